@@ -1,0 +1,50 @@
+#!/usr/bin/env node
+// The one test command: makes sure the Debian peers the tests talk to are present, then runs jest.
+// It never skips a test for a missing peer: it installs the peer (as root with apt-get) or stops.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+const REQUIRED = [
+  { command: 'snmpd', pkg: 'snmpd' },
+  { command: 'snmpget', pkg: 'snmp' },
+  { command: 'nginx', pkg: 'nginx-light' },
+  { command: 'socat', pkg: 'socat' },
+  { command: 'chromium', pkg: 'chromium' },
+];
+
+const SEARCH_PATH = ['/usr/sbin', '/usr/bin', '/sbin', '/bin', '/usr/local/bin', '/usr/local/sbin'];
+
+function has(command) {
+  const dirs = [...(process.env.PATH ?? '').split(':'), ...SEARCH_PATH];
+  return dirs.some((dir) => dir && existsSync(`${dir}/${command}`));
+}
+
+function run(command, args, env = process.env) {
+  const result = spawnSync(command, args, { stdio: 'inherit', env });
+  return result.status ?? 1;
+}
+
+const missing = REQUIRED.filter((entry) => !has(entry.command));
+if (missing.length > 0) {
+  const packages = [...new Set(missing.map((entry) => entry.pkg))];
+  const installLine = `apt-get update && apt-get install -y ${packages.join(' ')}`;
+  const isRoot = process.getuid?.() === 0;
+  if (!isRoot || !has('apt-get')) {
+    console.error(
+      `The tests need ${missing.map((m) => m.command).join(', ')}. Install them with:\n  sudo ${installLine}`,
+    );
+    process.exit(1);
+  }
+  console.log(`Installing ${packages.join(', ')} for the tests ...`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  if (
+    run('apt-get', ['update', '-qq'], env) !== 0 ||
+    run('apt-get', ['install', '-y', '-qq', ...packages], env) !== 0
+  ) {
+    console.error(`Installing failed. Run:\n  sudo ${installLine}`);
+    process.exit(1);
+  }
+}
+
+process.env.PATH = [...new Set([...(process.env.PATH ?? '').split(':'), '/usr/sbin', '/sbin'])].join(':');
+process.exit(run('npx', ['jest', ...process.argv.slice(2)]));

@@ -1,0 +1,106 @@
+import type { Timers } from '../platform/types';
+import { TextController } from './textController';
+
+export type Vendor = '' | 'EPSON' | 'HP';
+
+/** The three start-up steps, in the order the initialisation hook runs them. */
+export interface InitSteps {
+  /** Starts the subnet prefill; the hook does not wait for it. */
+  startPrefill: () => Promise<void>;
+  /** Creates the banner's web view controller and starts loading the ad page. */
+  initAdBanner: () => void;
+  /** Registers a callback to run once the first frame has been drawn. */
+  addPostFrameCallback: (callback: () => void) => void;
+  /** What that callback does: open the start-up notice. */
+  showStartupDisclaimer: () => void;
+}
+
+type Listener = () => void;
+
+/**
+ * All run-time state of the one screen. Visible changes go through changeAndRedraw; the search
+ * alone assigns the vendor tag and the printer values directly, and those show at the next rebuild.
+ */
+export class ScreenState<WebViewController = unknown> {
+  readonly _ipController = new TextController();
+  _statusMessage = '네트워크 확인 중...';
+  _isSearching = false;
+  private webViewSlot: { readonly controller: WebViewController } | undefined;
+  _vendor: Vendor = '';
+  _modelName = '';
+  _serialNumber = '';
+  _pageCounter = '';
+  _maintenanceBox = '';
+  readonly _oidSysDescr = '1.3.6.1.2.1.1.1.0';
+  readonly _oidModel = '1.3.6.1.2.1.25.3.2.1.3.1';
+  readonly _oidSerial = '1.3.6.1.2.1.43.5.1.1.17.1';
+  readonly _oidPageCounter = '1.3.6.1.2.1.43.10.2.1.4.1.1';
+  readonly _oidEpsonMaintenanceBox = '1.3.6.1.4.1.1248.1.2.2.28.1.1.2.1.5';
+
+  private readonly listeners = new Set<Listener>();
+  private rebuildPending = false;
+  private rebuilds = 0;
+  private initialised = false;
+
+  /** The timers decide when a requested rebuild runs: one timer turn after the first request. */
+  constructor(private readonly timers: Timers) {}
+
+  get _webViewController(): WebViewController {
+    if (!this.webViewSlot) throw new Error('_webViewController read before it was stored');
+    return this.webViewSlot.controller;
+  }
+
+  set _webViewController(controller: WebViewController) {
+    if (this.webViewSlot) throw new Error('_webViewController stored twice');
+    this.webViewSlot = { controller };
+  }
+
+  get hasWebViewController(): boolean {
+    return this.webViewSlot !== undefined;
+  }
+
+  /**
+   * Runs the update at once and asks for one rebuild. Calls within one turn of the event loop
+   * share a single rebuild, which shows all of their changes.
+   */
+  changeAndRedraw(update: (state: this) => void): void {
+    update(this);
+    this.requestRebuild();
+  }
+
+  /** Rebuild counter: the snapshot a view compares to know it must draw again. */
+  get rebuildCount(): number {
+    return this.rebuilds;
+  }
+
+  /** Subscribes to rebuilds; returns the unsubscribe call. */
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** The initialisation hook: prefill (not awaited), banner set-up, then the notice after the first frame. */
+  initState(steps: InitSteps): void {
+    if (this.initialised) throw new Error('initState called twice');
+    this.initialised = true;
+    void steps.startPrefill().catch(() => undefined);
+    steps.initAdBanner();
+    steps.addPostFrameCallback(() => {
+      steps.showStartupDisclaimer();
+    });
+  }
+
+  private requestRebuild(): void {
+    if (this.rebuildPending) return;
+    this.rebuildPending = true;
+    // A timer turn, not a microtask: a task that awaits between two changes in the same turn
+    // still gets a single rebuild.
+    this.timers.schedule(0, () => {
+      this.rebuildPending = false;
+      this.rebuilds += 1;
+      for (const listener of [...this.listeners]) listener();
+    });
+  }
+}
