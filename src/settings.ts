@@ -14,7 +14,7 @@ export const DEFAULT_SETTINGS: AppSettings = {
   makerHost: 'nelvar.example',
 };
 
-const PRINTABLE_SIX = /^[\x21-\x7e]{6}$/;
+const PRINTABLE_SIX = /^[\x20-\x7e]{6}$/;
 const HOST_NAME =
   /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
 
