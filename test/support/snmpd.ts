@@ -1,0 +1,186 @@
+/**
+ * A private Debian snmpd standing in for a printer's SNMP agent on loopback.
+ *
+ * Each instance gets its own temporary directory (config, log, persistent state) and a free
+ * high port on 127.0.0.1. It serves sysDescr and the given objects only. Types the agent's
+ * `override` directive accepts here: octet_str, integer, unsigned (Gauge32), counter, timeticks,
+ * object_id. It does not serve `null` (answers noSuchName instead).
+ */
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import dgram from 'node:dgram';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+/** The agent's own type names; any other name is passed through for the agent to judge. */
+export type SnmpdType =
+  | 'octet_str'
+  | 'integer'
+  | 'unsigned'
+  | 'counter'
+  | 'timeticks'
+  | 'object_id'
+  | 'null'
+  | (string & Record<never, never>);
+
+export interface SnmpdObject {
+  oid: string;
+  type: SnmpdType;
+  value: string;
+}
+
+export interface SnmpdPrinter {
+  readonly port: number;
+  readonly redirect: {
+    from: { address: string; port: number };
+    to: { address: string; port: number };
+  };
+  stop(): Promise<void>;
+}
+
+export interface SnmpdOptions {
+  sysDescr: string;
+  objects?: SnmpdObject[];
+  printerAddress?: string;
+}
+
+const SYS_DESCR_OID = '.1.3.6.1.2.1.1.1';
+const START_ATTEMPTS = 5;
+const READY_TIMEOUT_MS = 5000;
+
+const SEARCH_PATH = '/usr/sbin:/usr/bin:/sbin:/bin';
+
+function withSbin(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
+  return { ...process.env, PATH: `${process.env.PATH ?? ''}:${SEARCH_PATH}`, ...extra };
+}
+
+function dotted(oid: string): string {
+  if (!/^\.?\d+(\.\d+)*$/.test(oid)) throw new Error(`Not a numeric OID: ${oid}`);
+  return oid.startsWith('.') ? oid : `.${oid}`;
+}
+
+function singleLine(text: string, what: string): string {
+  if (/[\r\n"]/.test(text)) throw new Error(`${what} must be one line without quotes: ${text}`);
+  return text;
+}
+
+function configText(options: SnmpdOptions, probeCommunity: string): string {
+  const objects = options.objects ?? [];
+  const lines = [
+    `view printer included ${SYS_DESCR_OID}`,
+    ...objects.map((o) => `view printer included ${dotted(o.oid)}`),
+    'rocommunity public default -V printer',
+    // Only the instance started here knows this community, so its answer proves it is up.
+    `view probe included ${SYS_DESCR_OID}`,
+    `rocommunity ${probeCommunity} default -V probe`,
+    `sysdescr ${singleLine(options.sysDescr, 'sysDescr')}`,
+    ...objects.map(
+      (o) => `override ${dotted(o.oid)} ${o.type} "${singleLine(o.value, `value of ${o.oid}`)}"`,
+    ),
+  ];
+  return `${lines.join('\n')}\n`;
+}
+
+function freeUdpPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const socket = dgram.createSocket('udp4');
+    socket.once('error', reject);
+    socket.bind(0, '127.0.0.1', () => {
+      const { port } = socket.address();
+      socket.close(() => resolve(port));
+    });
+  });
+}
+
+function answersProbe(port: number, community: string): Promise<boolean> {
+  const args = ['-v1', '-c', community, '-m', ':', '-r', '0', '-t', '0.2'];
+  args.push(`127.0.0.1:${port}`, `${SYS_DESCR_OID}.0`);
+  return new Promise((resolve) => {
+    execFile('snmpget', args, { env: withSbin() }, (error, stdout) => {
+      resolve(!error && stdout.includes('STRING'));
+    });
+  });
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => child.once('exit', () => resolve()));
+}
+
+async function waitUntilReady(child: ChildProcess, port: number, community: string): Promise<boolean> {
+  const deadline = Date.now() + READY_TIMEOUT_MS;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null || child.signalCode !== null) return false;
+    if (await answersProbe(port, community)) return true;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return false;
+}
+
+async function stopChild(child: ChildProcess): Promise<void> {
+  const done = exited(child);
+  child.kill('SIGTERM');
+  const forced = setTimeout(() => child.kill('SIGKILL'), 2000);
+  await done;
+  clearTimeout(forced);
+}
+
+function readLog(path: string): string {
+  try {
+    return readFileSync(path, 'utf8').slice(-2000);
+  } catch {
+    return '(no log)';
+  }
+}
+
+async function startOnce(dir: string, options: SnmpdOptions): Promise<SnmpdPrinter | undefined> {
+  const probeCommunity = `probe${randomBytes(6).toString('hex')}`;
+  const configPath = join(dir, 'snmpd.conf');
+  const logPath = join(dir, 'snmpd.log');
+  writeFileSync(configPath, configText(options, probeCommunity));
+  const port = await freeUdpPort();
+  const args = [
+    '-f',
+    '-C',
+    '-m',
+    ':',
+    '-I',
+    '-smux',
+    '-c',
+    configPath,
+    '-Lf',
+    logPath,
+    `udp:127.0.0.1:${port}`,
+  ];
+  const child = spawn('snmpd', args, {
+    stdio: 'ignore',
+    env: withSbin({ SNMP_PERSISTENT_DIR: join(dir, 'state') }),
+  });
+  child.on('error', () => undefined);
+  if (!(await waitUntilReady(child, port, probeCommunity))) {
+    await stopChild(child);
+    return undefined;
+  }
+  const printerAddress = options.printerAddress ?? '127.0.0.2';
+  return {
+    port,
+    redirect: { from: { address: printerAddress, port: 161 }, to: { address: '127.0.0.1', port } },
+    stop: async () => {
+      await stopChild(child);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Starts the agent and resolves once this very instance has answered a GET. */
+export async function startSnmpd(options: SnmpdOptions): Promise<SnmpdPrinter> {
+  const dir = mkdtempSync(join(tmpdir(), 'nelvar-snmpd-'));
+  for (let attempt = 0; attempt < START_ATTEMPTS; attempt += 1) {
+    const printer = await startOnce(dir, options);
+    if (printer) return printer;
+  }
+  const log = readLog(join(dir, 'snmpd.log'));
+  rmSync(dir, { recursive: true, force: true });
+  throw new Error(`snmpd did not start after ${START_ATTEMPTS} attempts; last log:\n${log}`);
+}
