@@ -1,0 +1,49 @@
+import { useCallback } from 'react';
+import { StyleSheet } from 'react-native';
+import { WebView } from 'react-native-webview';
+import type { ShouldStartLoadRequest, WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTypes';
+
+import type { WebViewController } from './banner';
+import { BANNER_HEIGHT, cssColor } from './layout';
+
+// Every URL must reach the controller's hook; the web view's default list would hand anything
+// but http(s) to the system itself, past the banner's rule.
+const EVERY_ORIGIN = ['*'];
+
+export interface BannerViewProps {
+  readonly controller: WebViewController;
+}
+
+/** The ad strip: full width, 70 high, showing what the controller has loaded. */
+export function BannerView({ controller }: BannerViewProps) {
+  const onShouldStartLoadWithRequest = useCallback(
+    (request: ShouldStartLoadRequest) =>
+      controller.decideNavigation({ url: request.url, isMainFrame: request.isTopFrame }) === 'navigate',
+    [controller],
+  );
+  // A link that asks for a new window gets the same rule; the banner itself never moves for it.
+  const onOpenWindow = useCallback(
+    (event: WebViewOpenWindowEvent) => {
+      controller.decideNavigation({ url: event.nativeEvent.targetUrl, isMainFrame: false });
+    },
+    [controller],
+  );
+  const source = controller.source;
+  if (!source) return null;
+  return (
+    <WebView
+      testID="ad-banner"
+      style={[styles.banner, { backgroundColor: cssColor(controller.backgroundColor) }]}
+      containerStyle={styles.banner}
+      source={source}
+      javaScriptEnabled={controller.javaScriptMode === 'unrestricted'}
+      originWhitelist={EVERY_ORIGIN}
+      onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+      onOpenWindow={onOpenWindow}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: { width: '100%', height: BANNER_HEIGHT, flexGrow: 0 },
+});
