@@ -1,0 +1,166 @@
+import { randomBytes } from 'node:crypto';
+import http from 'node:http';
+import type { Duplex } from 'node:stream';
+
+import { WebSocket, WebSocketServer } from 'ws';
+
+import { BRIDGE_PROTOCOL, MAX_FRAME_BYTES, TOKEN_FRAGMENT_KEY } from '../src/platform/bridgeProtocol.web';
+import { createPlatform } from '../src/platform/platform';
+import type { Redirect } from '../src/platform/redirects';
+import { hostRefusal, upgradeRefusal, type GateConfig } from './bridge/gate';
+import { BridgeSession, DEFAULT_MAX_SOCKETS } from './bridge/session';
+import { startDemoPrinters, type DemoPrinters } from './demo/printers';
+import { COMMON_HEADERS, createStaticHandler } from './static';
+
+export const LOOPBACK = '127.0.0.1';
+export const DEFAULT_MAX_CLIENTS = 4;
+
+export interface HostOptions {
+  /** 0 picks a free port. */
+  readonly port: number;
+  /** The web build to serve. */
+  readonly distDir: string;
+  readonly demo: boolean;
+  /**
+   * Extra stand-ins for tests (a Debian snmpd for a printer address). Only loopback printer
+   * addresses may be redirected, so a real printer's traffic always goes where the user sent it.
+   */
+  readonly testRedirects?: readonly Redirect[];
+  readonly log?: (line: string) => void;
+  readonly maxSockets?: number;
+  readonly maxClients?: number;
+}
+
+export interface RunningHost {
+  readonly port: number;
+  readonly origin: string;
+  /** The page's address with the token in its fragment: the one place the token is shown. */
+  readonly url: string;
+  readonly token: string;
+  readonly demo: DemoPrinters | undefined;
+  readonly clientCount: () => number;
+  stop(): Promise<void>;
+}
+
+export class PortInUseError extends Error {
+  constructor(readonly port: number) {
+    super(`Port ${port} on ${LOOPBACK} is already in use. Choose another with --port N or NELVAR_PORT.`);
+  }
+}
+
+function checkTestRedirects(redirects: readonly Redirect[]): void {
+  for (const { from } of redirects) {
+    if (!from.address.startsWith('127.'))
+      throw new Error(`Refusing to redirect a non-loopback address ${from.address}`);
+  }
+}
+
+function listen(server: http.Server, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', (error: NodeJS.ErrnoException) =>
+      reject(error.code === 'EADDRINUSE' ? new PortInUseError(port) : error),
+    );
+    server.listen(port, LOOPBACK, () => {
+      const address = server.address();
+      resolve(typeof address === 'object' && address ? address.port : port);
+    });
+  });
+}
+
+function refuseUpgrade(socket: Duplex): void {
+  socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+  socket.destroy();
+}
+
+/** Serves the web build on loopback and relays the page's sockets, optionally with the demo printers. */
+export async function startHost(options: HostOptions): Promise<RunningHost> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  checkTestRedirects(options.testRedirects ?? []);
+  const token = randomBytes(32).toString('hex');
+  const demo = options.demo ? await startDemoPrinters(log) : undefined;
+  const platform = createPlatform({
+    redirects: [...(demo?.redirects ?? []), ...(options.testRedirects ?? [])],
+    log,
+  });
+  const serveStatic = createStaticHandler(options.distDir);
+  const gate: { config?: GateConfig } = {};
+
+  const server = http.createServer((request, response) => {
+    if (!gate.config || hostRefusal(request, gate.config)) {
+      response.writeHead(421, { ...COMMON_HEADERS, 'Content-Type': 'text/plain' }).end('Misdirected request');
+      return;
+    }
+    serveStatic(request, response).catch(() => {
+      if (!response.headersSent) response.writeHead(500, COMMON_HEADERS);
+      response.end();
+    });
+  });
+  const sockets = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_FRAME_BYTES,
+    handleProtocols: (offered) => (offered.has(BRIDGE_PROTOCOL) ? BRIDGE_PROTOCOL : false),
+  });
+  const maxClients = options.maxClients ?? DEFAULT_MAX_CLIENTS;
+
+  server.on('upgrade', (request: http.IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => undefined);
+    const refusal = gate.config ? upgradeRefusal(request, gate.config) : 'Not ready';
+    const full = sockets.clients.size >= maxClients;
+    if (refusal || full) {
+      log(`Refused a bridge connection: ${refusal ?? 'too many pages connected'}`);
+      refuseUpgrade(socket);
+      return;
+    }
+    sockets.handleUpgrade(request, socket, head, (ws) => attach(ws));
+  });
+
+  const attach = (ws: WebSocket): void => {
+    const session = new BridgeSession(
+      platform,
+      (message) => {
+        if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(message));
+      },
+      options.maxSockets ?? DEFAULT_MAX_SOCKETS,
+    );
+    ws.on('message', (data: Buffer, isBinary: boolean) => {
+      if (isBinary) ws.send(JSON.stringify({ op: 'error', message: 'Binary frames are not used' }));
+      else session.handle(data.toString('utf8'));
+    });
+    ws.on('error', () => undefined);
+    ws.on('close', () => session.close());
+  };
+
+  let port: number;
+  try {
+    port = await listen(server, options.port);
+  } catch (error) {
+    await demo?.stop();
+    throw error;
+  }
+  const origin = `http://${LOOPBACK}:${port}`;
+  gate.config = { token, origin, host: `${LOOPBACK}:${port}` };
+
+  let stopping: Promise<void> | undefined;
+  const stop = (): Promise<void> => {
+    stopping ??= (async () => {
+      for (const client of sockets.clients) client.terminate();
+      await new Promise<void>((resolve) => sockets.close(() => resolve()));
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      await demo?.stop();
+    })();
+    return stopping;
+  };
+
+  return {
+    port,
+    origin,
+    url: `${origin}/#${TOKEN_FRAGMENT_KEY}=${token}`,
+    token,
+    demo,
+    clientCount: () => sockets.clients.size,
+    stop,
+  };
+}

@@ -1,0 +1,9 @@
+import type { BridgeClient } from './bridge.web';
+import type { NetworkInfo } from './types';
+
+/** The host machine's interfaces, already without loopback and link-local addresses. */
+export function createBridgeNetwork(bridge: BridgeClient): NetworkInfo {
+  return {
+    listInterfaces: async () => (await bridge.request({ op: 'net.list' })).interfaces ?? [],
+  };
+}
