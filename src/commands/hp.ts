@@ -1,0 +1,58 @@
+import type { Platform, TcpConnection } from '../platform/types';
+import { delay } from '../platform/util';
+import type { ScreenState } from '../screen/state';
+import { buildHpJobDocument, buildHpRequestHead } from './hpDocument';
+import { watchHpAnswer } from './hpAnswer';
+import { failureMessage, showStatus } from './status';
+
+export { buildHpJobDocument, buildHpRequestHead } from './hpDocument';
+
+export const HP_PORT = 80;
+export const HP_CONNECT_TIMEOUT_MS = 4000;
+/** Time the printer gets to read the request before our sending side is closed. */
+export const HP_HALF_CLOSE_DELAY_MS = 1000;
+
+const utf8 = new TextEncoder();
+
+async function postJob(platform: Platform, address: string, body: Uint8Array): Promise<TcpConnection> {
+  const head = utf8.encode(buildHpRequestHead(address, body.length));
+  const connection = await platform.tcp.connect(address, HP_PORT, HP_CONNECT_TIMEOUT_MS);
+  try {
+    connection.write(head);
+    connection.write(body);
+    await connection.flush();
+    return connection;
+  } catch (error) {
+    connection.destroy();
+    throw error;
+  }
+}
+
+/**
+ * Posts one maintenance job to the printer's web server and reports on the status line. The
+ * promise settles once the request is out and the sending side closed (or the send failed); the
+ * answer is judged for as long as it keeps coming. Never rejects.
+ */
+export async function sendHpCommand(
+  state: ScreenState,
+  platform: Platform,
+  schemaHost: string,
+  jobType: string,
+  label: string,
+): Promise<void> {
+  const address = state._ipController.text.trim();
+  if (address === '') return;
+  showStatus(state, `[HP] ${label} 전송 중...`);
+  let connection: TcpConnection;
+  try {
+    const body = utf8.encode(buildHpJobDocument(jobType, state._modelName, schemaHost));
+    connection = await postJob(platform, address, body);
+  } catch (error) {
+    showStatus(state, failureMessage(error));
+    return;
+  }
+  watchHpAnswer(connection, platform.timers, label, (message) => showStatus(state, message));
+  await delay(platform.timers, HP_HALF_CLOSE_DELAY_MS);
+  // Not awaited: the answer, not the close, tells how the job went.
+  connection.end().catch(() => undefined);
+}

@@ -1,0 +1,80 @@
+import type { TcpConnection, Timers } from '../platform/types';
+
+/** Only the start of an answer is judged, so a huge or endless one cannot grow memory. */
+export const HP_ANSWER_JUDGE_LIMIT = 64 * 1024;
+/** A printer that goes quiet this long without closing gets its connection closed for it. */
+export const HP_ANSWER_IDLE_MS = 30_000;
+
+const SUCCESS_PHRASES = ['201 Created', '200 OK'];
+const HTTP_MARK = 'HTTP/';
+// Enough of the text before a chunk that a phrase split across the boundary is still found.
+const OVERLAP = Math.max(HTTP_MARK.length, ...SUCCESS_PHRASES.map((p) => p.length)) - 1;
+
+/**
+ * Judges one printer answer as a single UTF-8 stream, so a status line or a character that TCP
+ * splits between chunks reads the same as one sent whole. It keeps only the first line and a
+ * short tail, and each chunk costs only its own length.
+ */
+export class HpAnswerJudge {
+  private readonly decoder = new TextDecoder('utf-8');
+  private bytesTaken = 0;
+  private line = '';
+  private lineComplete = false;
+  private tail = '';
+  private succeeded = false;
+  private httpLike = false;
+
+  constructor(private readonly label: string) {}
+
+  /**
+   * Takes the next chunk and returns the status message for the answer so far, or undefined when
+   * it says nothing yet (not HTTP-like) or the chunk lies wholly past the judged start.
+   */
+  take(chunk: Uint8Array): string | undefined {
+    const room = HP_ANSWER_JUDGE_LIMIT - this.bytesTaken;
+    if (room <= 0) return undefined;
+    const part = chunk.length > room ? chunk.subarray(0, room) : chunk;
+    this.bytesTaken += part.length;
+    this.append(this.decoder.decode(part, { stream: true }));
+    if (this.succeeded) return `[HP] ${this.label} 성공! 🖨️`;
+    if (this.httpLike) return `[HP] 응답: ${this.line}`;
+    return undefined;
+  }
+
+  private append(piece: string): void {
+    const window = this.tail + piece;
+    this.succeeded ||= SUCCESS_PHRASES.some((phrase) => window.includes(phrase));
+    this.httpLike ||= window.includes(HTTP_MARK);
+    this.tail = window.slice(-OVERLAP);
+    if (this.lineComplete) return;
+    const end = piece.indexOf('\n');
+    this.line += end === -1 ? piece : piece.slice(0, end);
+    this.lineComplete = end !== -1;
+  }
+}
+
+/**
+ * Listens to the printer's answer for as long as the connection lives: every judged chunk that
+ * says something writes its message again, as the latest word from that printer.
+ */
+export function watchHpAnswer(
+  connection: TcpConnection,
+  timers: Timers,
+  label: string,
+  report: (message: string) => void,
+): void {
+  const judge = new HpAnswerJudge(label);
+  const closeWhenIdle = (): (() => void) => timers.schedule(HP_ANSWER_IDLE_MS, () => connection.destroy());
+  let cancelIdle = closeWhenIdle();
+  let closed = false;
+  connection.onClose(() => {
+    closed = true;
+    cancelIdle();
+  });
+  connection.onData((chunk) => {
+    cancelIdle();
+    if (!closed) cancelIdle = closeWhenIdle();
+    const message = judge.take(chunk);
+    if (message !== undefined) report(message);
+  });
+}

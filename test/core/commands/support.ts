@@ -1,0 +1,177 @@
+import net from 'node:net';
+
+import { createPlatform } from '../../../src/platform/platform';
+import { systemTimers } from '../../../src/platform/timers';
+import type { CancelTimer, Platform, TcpConnection, Timers } from '../../../src/platform/types';
+import { ScreenState } from '../../../src/screen/state';
+
+/** The address typed into the field; the platform sends its traffic to a loopback peer instead. */
+export const PRINTER = '127.0.0.2';
+
+/** A clock that moves only when the test says so. */
+export class FakeClock implements Timers {
+  private now = 0;
+  private timers: Array<{ at: number; callback: () => void }> = [];
+
+  schedule(ms: number, callback: () => void): CancelTimer {
+    const timer = { at: this.now + ms, callback };
+    this.timers.push(timer);
+    return () => {
+      this.timers = this.timers.filter((t) => t !== timer);
+    };
+  }
+
+  /** Fires, in time order, every timer due within the next ms milliseconds. */
+  advance(ms: number): void {
+    const target = this.now + ms;
+    for (;;) {
+      const due = this.timers.filter((t) => t.at <= target).sort((a, b) => a.at - b.at)[0];
+      if (!due) break;
+      this.timers = this.timers.filter((t) => t !== due);
+      this.now = due.at;
+      due.callback();
+    }
+    this.now = target;
+  }
+
+  get pending(): number {
+    return this.timers.length;
+  }
+}
+
+export async function waitFor(condition: () => boolean, what: string, limitMs = 4000): Promise<void> {
+  const deadline = Date.now() + limitMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
+}
+
+export function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export function stateWithAddress(address: string, modelName = ''): ScreenState {
+  const state = new ScreenState(systemTimers);
+  state._ipController.text = address;
+  state._modelName = modelName;
+  return state;
+}
+
+/** A port that was free a moment ago: connecting to it is refused. */
+export async function closedPort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+/** One accepted connection as the peer sees it. */
+export class PeerConnection {
+  private readonly chunks: Buffer[] = [];
+  ended = false;
+  closed = false;
+
+  constructor(readonly socket: net.Socket) {
+    socket.on('data', (chunk: Buffer) => this.chunks.push(chunk));
+    socket.on('end', () => {
+      this.ended = true;
+    });
+    socket.on('close', () => {
+      this.closed = true;
+    });
+    socket.on('error', () => undefined);
+  }
+
+  get received(): Buffer {
+    return Buffer.concat(this.chunks);
+  }
+
+  write(data: string | Uint8Array): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.socket.write(data, (error) => (error ? reject(error) : resolve()));
+    });
+  }
+}
+
+/** A Node TCP server on loopback that keeps every connection for the test to drive. */
+export class Peer {
+  readonly connections: PeerConnection[] = [];
+  private constructor(
+    private readonly server: net.Server,
+    readonly port: number,
+  ) {
+    server.on('connection', (socket) => this.connections.push(new PeerConnection(socket)));
+  }
+
+  static async start(): Promise<Peer> {
+    // Half-open like a printer: our half-close must not end the peer's side for it.
+    const server = net.createServer({ allowHalfOpen: true });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    return new Peer(server, (server.address() as net.AddressInfo).port);
+  }
+
+  async connection(index = 0): Promise<PeerConnection> {
+    await waitFor(() => this.connections.length > index, `connection ${index} at the peer`);
+    return this.connections[index] as PeerConnection;
+  }
+
+  async stop(): Promise<void> {
+    for (const connection of this.connections) connection.socket.destroy();
+    await new Promise((resolve) => this.server.close(resolve));
+  }
+}
+
+export interface Observed {
+  readonly platform: Platform;
+  /** Connections the senders asked for. */
+  connects: number;
+  /** Chunks that reached a sender's receive handler, counted after the handler ran. */
+  delivered: number;
+  closes: number;
+}
+
+/**
+ * The Node platform with the printer's port sent to a loopback peer, watched from outside: the
+ * connections stay real, the counts only tell the test when the sender has seen a chunk.
+ */
+export function observedPlatform(printerPort: number, peerPort: number, timers?: Timers): Observed {
+  const base = createPlatform({
+    redirects: [
+      { from: { address: PRINTER, port: printerPort }, to: { address: '127.0.0.1', port: peerPort } },
+    ],
+    ...(timers ? { timers } : {}),
+  });
+  const observed: Observed = {
+    connects: 0,
+    delivered: 0,
+    closes: 0,
+    platform: {
+      ...base,
+      tcp: {
+        connect: async (host, port, timeoutMs) => {
+          observed.connects += 1;
+          return watched(await base.tcp.connect(host, port, timeoutMs));
+        },
+      },
+    },
+  };
+  const watched = (connection: TcpConnection): TcpConnection => ({
+    write: (data) => connection.write(data),
+    flush: () => connection.flush(),
+    end: () => connection.end(),
+    destroy: () => connection.destroy(),
+    onClose: (handler) =>
+      connection.onClose(() => {
+        handler();
+        observed.closes += 1;
+      }),
+    onData: (handler) =>
+      connection.onData((chunk) => {
+        handler(chunk);
+        observed.delivered += 1;
+      }),
+  });
+  return observed;
+}
