@@ -1,0 +1,101 @@
+import { registerRootComponent } from 'expo';
+import { useEffect, useState, type ComponentProps } from 'react';
+import { Linking, Platform as ReactNativePlatform, UIManager } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { createPlatform } from './platform/platform';
+import type { Platform } from './platform/types';
+import { FirstFrameCallbacks } from './screen/firstFrame';
+import { PrinterControlScreen } from './screen/PrinterControlScreen';
+import { PrinterControlScreenState } from './screen/printerControlState';
+import { appTheme } from './screen/theme';
+import { resolveSettings, type AppSettings } from './settings';
+
+export interface PlatformComponent {
+  readonly name: string;
+  readonly register: () => void;
+}
+
+/** Registers each component on its own: one that fails costs a console line, not the start-up. */
+export function registerPlatformComponents(
+  components: readonly PlatformComponent[],
+  log: (line: string) => void = (line) => console.log(line),
+): void {
+  for (const component of components) {
+    try {
+      component.register();
+    } catch (error) {
+      log(`${component.name} 등록 실패: ${String(error)}`);
+    }
+  }
+}
+
+/** The URL opener, then the web view: both must be linked into the build for the banner to work. */
+export const PLATFORM_COMPONENTS: readonly PlatformComponent[] = [
+  {
+    name: 'URL opener',
+    register: () => {
+      if (typeof Linking.openURL !== 'function') throw new Error('Linking.openURL is missing');
+    },
+  },
+  {
+    name: 'web view',
+    register: () => {
+      if (ReactNativePlatform.OS === 'web') return;
+      if (!UIManager.hasViewManagerConfig('RNCWebView')) throw new Error('RNCWebView is not linked');
+    },
+  },
+];
+
+export interface NelvarMobileAppProps {
+  readonly platform?: Platform;
+  readonly settings?: AppSettings;
+}
+
+// Paper's own glyphs (chevrons, clear buttons) keep their MaterialCommunityIcons names.
+const paperSettings = {
+  icon: (props: ComponentProps<typeof MaterialCommunityIcons>) => <MaterialCommunityIcons {...props} />,
+};
+
+// Draw the first frame at once; where the system has not reported insets yet, they follow.
+const FIRST_FRAME_METRICS: Metrics = initialWindowMetrics ?? {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+interface Boot {
+  readonly state: PrinterControlScreenState;
+  readonly firstFrame: FirstFrameCallbacks;
+}
+
+// Runs the initialisation hook before the first render, which already draws the banner.
+function boot(platform: Platform | undefined, settings: AppSettings | undefined): Boot {
+  const state = new PrinterControlScreenState(platform ?? createPlatform(), settings ?? resolveSettings());
+  const firstFrame = new FirstFrameCallbacks();
+  state.initScreen(firstFrame.add);
+  return { state, firstFrame };
+}
+
+/** The root app: theme, safe areas and the one screen with its one state for the app's life. */
+export function NelvarMobileApp({ platform, settings }: NelvarMobileAppProps) {
+  const [{ state, firstFrame }] = useState(() => boot(platform, settings));
+  useEffect(() => {
+    // Effects run after the first commit; the next animation frame comes after it is on screen.
+    const frame = requestAnimationFrame(() => firstFrame.run());
+    return () => cancelAnimationFrame(frame);
+  }, [firstFrame]);
+  return (
+    <SafeAreaProvider initialMetrics={FIRST_FRAME_METRICS}>
+      <PaperProvider theme={appTheme} settings={paperSettings}>
+        <PrinterControlScreen state={state} />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** The entry point: registers the platform parts, then runs the app. */
+export function main(): void {
+  registerPlatformComponents(PLATFORM_COMPONENTS);
+  registerRootComponent(NelvarMobileApp);
+}

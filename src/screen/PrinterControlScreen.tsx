@@ -1,0 +1,53 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { BannerView } from '../banner/BannerView';
+import type { WebViewController } from '../banner/banner';
+import { AddressRow } from './AddressRow';
+import { _buildCommandList } from './CommandList';
+import type { PrinterControlScreenState } from './printerControlState';
+import { _buildPrinterInfoBox } from './PrinterInfoBox';
+import { ScreenDialogs } from './ScreenDialogs';
+import { StatusBar } from './StatusBar';
+import { TitleBar } from './TitleBar';
+import { useExternalSnapshot } from './useRebuilds';
+
+// The controller never changes, so the banner's web view is never re-rendered or reloaded.
+const BannerSlot = memo(function BannerSlot({ controller }: { controller: WebViewController }) {
+  return (
+    <View style={styles.banner}>
+      <BannerView controller={controller} />
+    </View>
+  );
+});
+
+/** The one screen, drawn from the state at every rebuild. */
+export function PrinterControlScreen({ state }: { state: PrinterControlScreenState }) {
+  useExternalSnapshot(state, () => state.rebuildCount);
+  const search = () => {
+    // The flag is raised at once but the button greys out only at the next rebuild.
+    if (!state._isSearching) void state._searchPrinterWithSnmp();
+  };
+  return (
+    <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
+      <TitleBar onInfo={() => void state._openProductPage()} />
+      <View style={styles.body}>
+        <BannerSlot controller={state._webViewController} />
+        <AddressRow controller={state._ipController} isSearching={state._isSearching} onSearch={search} />
+        {_buildPrinterInfoBox(state)}
+        <View style={styles.commandArea}>
+          {_buildCommandList(state._vendor, (entry) => state._handleMenuEntry(entry))}
+        </View>
+        <StatusBar message={state._statusMessage} />
+      </View>
+      <ScreenDialogs controller={state.dialogs} />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+  banner: { width: '100%', height: 70, overflow: 'hidden' },
+  commandArea: { flex: 1 },
+});

@@ -1,0 +1,87 @@
+/**
+ * The dialogs open over the screen, newest last, without any React: the view draws what is open
+ * and calls back here. Each confirmation is a fresh entry with its own label and action.
+ */
+
+export type SendAction = () => void | Promise<unknown>;
+
+export interface ConfirmDialog {
+  readonly kind: 'confirm';
+  readonly id: number;
+  readonly label: string;
+}
+
+export interface StartupNotice {
+  readonly kind: 'startupNotice';
+  readonly id: number;
+}
+
+export type OpenDialog = ConfirmDialog | StartupNotice;
+
+export class DialogController {
+  private dialogs: readonly OpenDialog[] = [];
+  private readonly actions = new Map<number, SendAction>();
+  private readonly listeners = new Set<() => void>();
+  private nextId = 1;
+
+  constructor(private readonly log: (line: string) => void) {}
+
+  /** The open dialogs; a new array after every change, so it can serve as the view's snapshot. */
+  get open(): readonly OpenDialog[] {
+    return this.dialogs;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Opens a confirmation and returns at once; the action runs only through confirm(). */
+  showConfirm(label: string, action: SendAction): void {
+    const id = this.nextId++;
+    this.actions.set(id, action);
+    this.push({ kind: 'confirm', id, label });
+  }
+
+  showStartupNotice(): void {
+    this.push({ kind: 'startupNotice', id: this.nextId++ });
+  }
+
+  /** "OK 전송": closes first, then starts the action without waiting for it. */
+  confirm(id: number): void {
+    const action = this.actions.get(id);
+    if (!this.close(id) || !action) return;
+    try {
+      const running = action();
+      if (running) running.then(undefined, (error: unknown) => this.reportActionFailure(error));
+    } catch (error) {
+      this.reportActionFailure(error);
+    }
+  }
+
+  /** "취소", a tap outside a confirmation, or the notice's "OK". Unknown ids are ignored. */
+  close(id: number): boolean {
+    if (!this.dialogs.some((dialog) => dialog.id === id)) return false;
+    this.actions.delete(id);
+    this.dialogs = this.dialogs.filter((dialog) => dialog.id !== id);
+    this.notify();
+    return true;
+  }
+
+  private push(dialog: OpenDialog): void {
+    this.dialogs = [...this.dialogs, dialog];
+    this.notify();
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  // The senders report on the status line themselves; an escaped failure is a bug worth a log
+  // line, never a crash of the screen.
+  private reportActionFailure(error: unknown): void {
+    this.log(`명령 실행 에러: ${String(error)}`);
+  }
+}

@@ -1,0 +1,119 @@
+import type { WebViewController } from '../banner/banner';
+import { initAdBanner, onBannerNavigationRequest, openProductPage } from '../banner/banner';
+import {
+  epsonDischargeHex,
+  epsonInkChargeHex,
+  epsonNozzleCheckHex,
+  getEpsonCleaningHex,
+  sendEpsonCommand,
+} from '../commands/epson';
+import { sendHpCommand } from '../commands/hp';
+import { EPSON_INK_CHARGE, type EpsonPayload, type MenuEntry } from '../commands/menu';
+import { formatWithCommas } from '../discovery/formatWithCommas';
+import { autoSetNetworkSubnet } from '../discovery/prefill';
+import { searchPrinterWithSnmp } from '../discovery/search';
+import type { Platform } from '../platform/types';
+import type { AppSettings } from '../settings';
+import { querySnmpOid } from '../snmp/query';
+import { DialogController, type SendAction } from './dialogs';
+import { ScreenState } from './state';
+
+const FIXED_EPSON_COMMANDS = {
+  nozzleCheck: epsonNozzleCheckHex,
+  discharge: epsonDischargeHex,
+  inkCharge: epsonInkChargeHex,
+} as const;
+
+/**
+ * The screen's state with everything it drives: search, prefill, the two senders, the banner and
+ * the dialogs. It only delegates; the work lives in the core modules.
+ */
+export class PrinterControlScreenState extends ScreenState<WebViewController> {
+  readonly dialogs: DialogController;
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly settings: AppSettings,
+  ) {
+    super(platform.timers);
+    this.dialogs = new DialogController(platform.log);
+  }
+
+  /** The initialisation hook, given the toolkit's way to run something after the first frame. */
+  initScreen(addPostFrameCallback: (callback: () => void) => void): void {
+    this.initState({
+      startPrefill: () => this._autoSetNetworkSubnet(),
+      initAdBanner: () => this._initAdBanner(),
+      addPostFrameCallback,
+      showStartupDisclaimer: () => this._showStartupDisclaimer(),
+    });
+  }
+
+  _querySnmpOid(host: string, oid: string): Promise<string | undefined> {
+    return querySnmpOid(this.platform, this.settings.community, host, oid);
+  }
+
+  _searchPrinterWithSnmp(): Promise<void> {
+    return searchPrinterWithSnmp(this, (host, oid) => this._querySnmpOid(host, oid));
+  }
+
+  _autoSetNetworkSubnet(): Promise<void> {
+    return autoSetNetworkSubnet(this, this.platform);
+  }
+
+  _sendHpCommand(jobType: string, label: string): Promise<void> {
+    return sendHpCommand(this, this.platform, this.settings.schemaHost, jobType, label);
+  }
+
+  _sendEpsonCommand(hex: string, label: string): Promise<void> {
+    return sendEpsonCommand(this, this.platform, hex, label);
+  }
+
+  /** Reads the model name now, so a cleaning confirmed mid-search follows what is known then. */
+  _getEpsonCleaningHex(strength: string): string {
+    return getEpsonCleaningHex(this._modelName, strength);
+  }
+
+  _formatWithCommas(text: string): string {
+    return formatWithCommas(text);
+  }
+
+  _initAdBanner(): void {
+    this._webViewController = initAdBanner(this.settings.makerHost, this.platform.openUrl);
+  }
+
+  _onBannerNavigationRequest(url: string): ReturnType<typeof onBannerNavigationRequest> {
+    return onBannerNavigationRequest(url, this.settings.makerHost, this.platform.openUrl);
+  }
+
+  _openProductPage(): Promise<void> {
+    return openProductPage(this.settings.makerHost, this.platform.openUrl);
+  }
+
+  _showConfirmDialog(label: string, action: SendAction): void {
+    this.dialogs.showConfirm(label, action);
+  }
+
+  _showStartupDisclaimer(): void {
+    this.dialogs.showStartupNotice();
+  }
+
+  /** A command button's tap: confirm first; the send starts only on "OK 전송". */
+  _handleMenuEntry(entry: MenuEntry): void {
+    this._showConfirmDialog(entry.confirmLabel, () => this.sendMenuEntry(entry));
+  }
+
+  _handleInkCharging(): void {
+    this._handleMenuEntry(EPSON_INK_CHARGE);
+  }
+
+  private sendMenuEntry(entry: MenuEntry): Promise<void> {
+    if (entry.maker === 'HP') return this._sendHpCommand(entry.jobType, entry.senderLabel);
+    return this._sendEpsonCommand(this.epsonHexFor(entry.payload), entry.senderLabel);
+  }
+
+  private epsonHexFor(payload: EpsonPayload): string {
+    if (payload.kind === 'cleaning') return this._getEpsonCleaningHex(payload.strength);
+    return FIXED_EPSON_COMMANDS[payload.command];
+  }
+}
