@@ -1,0 +1,133 @@
+/**
+ * Wall time of whole searches through the real UDP query against snmpd printers on loopback, and
+ * against an address that never answers, divided by what the fixed 1.5 s query waits alone cost
+ * (five, four and one query). `npx tsx bench/search.ts [repetitions]`.
+ */
+import { performance } from 'node:perf_hooks';
+
+import { searchPrinterWithSnmp } from '../src/discovery/search';
+import { createPlatform } from '../src/platform/platform';
+import type { Redirect } from '../src/platform/redirects';
+import { systemTimers } from '../src/platform/timers';
+import { ScreenState } from '../src/screen/state';
+import { querySnmpOid, SNMP_WAIT_MS } from '../src/snmp/query';
+import { startAgentPeer } from '../test/core/discovery/agentPeer';
+import { startSnmpd } from '../test/support/snmpd';
+import { renderTable, type BenchRow } from './table';
+
+const GOAL = 1.01;
+const DEFAULT_REPETITIONS = 3;
+
+const MODEL = '1.3.6.1.2.1.25.3.2.1.3.1';
+const SERIAL = '1.3.6.1.2.1.43.5.1.1.17.1';
+const COUNTER = '1.3.6.1.2.1.43.10.2.1.4.1.1';
+const BOX = '1.3.6.1.4.1.1248.1.2.2.28.1.1.2.1.5';
+
+interface Case {
+  readonly name: string;
+  readonly address: string;
+  readonly queries: number;
+  readonly expected: string;
+  readonly redirect: Redirect;
+}
+
+/** Times one search; a search that ends with another message is a broken setup, not a figure. */
+async function timeSearch(target: Case): Promise<number> {
+  const platform = createPlatform({ redirects: [target.redirect], log: () => undefined });
+  const state = new ScreenState(systemTimers);
+  state._ipController.text = target.address;
+  const started = performance.now();
+  await searchPrinterWithSnmp(state, (host, oid) => querySnmpOid(platform, 'public', host, oid));
+  const elapsed = performance.now() - started;
+  if (state._statusMessage !== target.expected) {
+    throw new Error(`${target.name}: ended with ${JSON.stringify(state._statusMessage)}`);
+  }
+  return elapsed;
+}
+
+function rowsFor(target: Case, times: readonly number[]): BenchRow[] {
+  const floor = target.queries * SNMP_WAIT_MS;
+  const worst = Math.max(...times);
+  const mean = times.reduce((sum, t) => sum + t, 0) / times.length;
+  return [
+    { name: `${target.name}: mean wall time`, value: mean, unit: 'ms' },
+    { name: `${target.name}: worst time over the floor`, value: worst - floor, unit: 'ms' },
+    {
+      name: `${target.name}: worst / ${floor} ms floor`,
+      value: worst / floor,
+      unit: 'x',
+      goal: `<= ${GOAL}`,
+      met: worst / floor <= GOAL,
+    },
+  ];
+}
+
+export async function benchSearch(repetitions = DEFAULT_REPETITIONS): Promise<BenchRow[]> {
+  const [epson, hp, silent] = await Promise.all([
+    startSnmpd({
+      sysDescr: 'EPSON Built-in 11b/g/n Print Server',
+      printerAddress: '127.0.0.2',
+      objects: [
+        { oid: MODEL, type: 'octet_str', value: 'EPSON ET-2850 Series' },
+        { oid: SERIAL, type: 'octet_str', value: 'X5DZ012345' },
+        { oid: COUNTER, type: 'counter', value: '1234567' },
+        { oid: BOX, type: 'integer', value: '73' },
+      ],
+    }),
+    startSnmpd({
+      sysDescr: 'HP ETHERNET MULTI-ENVIRONMENT',
+      printerAddress: '127.0.0.3',
+      objects: [
+        { oid: MODEL, type: 'octet_str', value: 'HP OfficeJet Pro 9010 series' },
+        { oid: SERIAL, type: 'octet_str', value: 'CN12345678' },
+        { oid: COUNTER, type: 'counter', value: '45210' },
+      ],
+    }),
+    startAgentPeer({}),
+  ]);
+  try {
+    const cases: Case[] = [
+      {
+        name: 'Epson search',
+        address: '127.0.0.2',
+        queries: 5,
+        expected: '✨ 정보 수집 완료!',
+        redirect: epson.redirect,
+      },
+      {
+        name: 'HP search',
+        address: '127.0.0.3',
+        queries: 4,
+        expected: '✨ 정보 수집 완료!',
+        redirect: hp.redirect,
+      },
+      {
+        name: 'silent address',
+        address: '127.0.0.9',
+        queries: 1,
+        expected: '❌ 통신 실패! 장비를 찾을 수 없습니다.',
+        redirect: silent.redirect('127.0.0.9'),
+      },
+    ];
+    const times = cases.map((): number[] => []);
+    // The three kinds run side by side: the time is almost all waiting, which does not compete.
+    for (let round = 0; round < repetitions; round += 1) {
+      const elapsed = await Promise.all(cases.map(timeSearch));
+      elapsed.forEach((ms, index) => times[index]?.push(ms));
+    }
+    return cases.flatMap((target, index) => rowsFor(target, times[index] ?? []));
+  } finally {
+    await Promise.all([epson.stop(), hp.stop(), silent.stop()]);
+  }
+}
+
+if (process.argv[1]?.endsWith('search.ts')) {
+  const repetitions = Number(process.argv[2] ?? DEFAULT_REPETITIONS);
+  benchSearch(repetitions).then(
+    (rows) => console.log(renderTable(rows)),
+    (error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    },
+  );
+}
