@@ -1,0 +1,92 @@
+/**
+ * `npm run bench`: every benchmark of the app in one table, also written to bench-results.json.
+ * A section that cannot run leaves a row saying why instead of stopping the others.
+ * `--only codec,web` runs some sections.
+ */
+import { writeFileSync } from 'node:fs';
+import os from 'node:os';
+
+import { describeError, firstLine } from '../src/platform/util';
+import { benchCodec } from './codec';
+import { renderTable, type BenchRow } from './table';
+
+type Section = () => Promise<BenchRow[]>;
+
+interface SectionModule {
+  readonly [name: string]: unknown;
+}
+
+/** Sections that live in modules of their own, loaded by name so one missing file costs one row. */
+function fromModule(path: string, exportName: string): Section {
+  return async () => {
+    let loaded: SectionModule;
+    try {
+      loaded = (await import(path)) as SectionModule;
+    } catch (error) {
+      const missing = (error as { code?: unknown }).code === 'ERR_MODULE_NOT_FOUND';
+      return [failedRow(`bench/${path.slice(2)}.ts`, missing ? undefined : error)];
+    }
+    const run = loaded[exportName];
+    if (typeof run !== 'function') return [failedRow(`${path}: no ${exportName}()`, undefined)];
+    return (await (run as Section)()) ?? [];
+  };
+}
+
+function failedRow(name: string, error: unknown): BenchRow {
+  const reason = error === undefined ? 'the file is missing' : firstLine(describeError(error));
+  return { name, value: Number.NaN, unit: '', goal: `not measured: ${reason}`, met: false };
+}
+
+const SECTIONS: Record<string, Section> = {
+  codec: benchCodec,
+  search: fromModule('./search', 'benchSearch'),
+  senders: fromModule('./senders', 'benchSenders'),
+  web: fromModule('./web', 'benchWeb'),
+};
+
+function chosenSections(argv: readonly string[]): string[] {
+  const at = argv.indexOf('--only');
+  if (at === -1) return Object.keys(SECTIONS);
+  const names = (argv[at + 1] ?? '').split(',').filter(Boolean);
+  const unknown = names.filter((name) => !(name in SECTIONS));
+  if (unknown.length > 0)
+    throw new Error(`unknown section ${unknown.join(', ')}; known: ${Object.keys(SECTIONS).join(', ')}`);
+  return names;
+}
+
+async function runSection(name: string): Promise<BenchRow[]> {
+  const section = SECTIONS[name];
+  if (!section) return [];
+  const started = Date.now();
+  process.stdout.write(`${name} ... `);
+  try {
+    const rows = await section();
+    console.log(`${((Date.now() - started) / 1000).toFixed(1)} s`);
+    return rows;
+  } catch (error) {
+    console.log('failed');
+    return [failedRow(name, error)];
+  }
+}
+
+async function main(): Promise<void> {
+  const rows: BenchRow[] = [];
+  for (const name of chosenSections(process.argv.slice(2))) rows.push(...(await runSection(name)));
+  console.log();
+  console.log(renderTable(rows));
+  const machine = {
+    node: process.version,
+    cpus: os.cpus().length,
+    cpu: os.cpus()[0]?.model ?? '',
+    load: os.loadavg(),
+  };
+  writeFileSync(
+    'bench-results.json',
+    `${JSON.stringify({ date: new Date().toISOString(), machine, rows }, null, 2)}\n`,
+  );
+  console.log('\nwritten to bench-results.json');
+  const missed = rows.filter((row) => row.met === false).map((row) => row.name);
+  if (missed.length > 0) console.log(`goals missed or not measured: ${missed.join('; ')}`);
+}
+
+void main();
