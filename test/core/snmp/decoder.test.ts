@@ -1,0 +1,182 @@
+import { parseSnmpResponse } from '../../../src/snmp/codec';
+import { fromHex } from './hex';
+import { getResponse, type LengthForm } from './responses';
+
+const NO_SUCH = '정보 없음';
+
+// Real agent (Debian snmpd) answers, captured on loopback.
+const SYS_DESCR_CAPTURE = fromHex(
+  '303a02010004067075626c6963a22d0201010201000201003022302006082b0601020101010004144550534f4e2045542d3538393020536572696573',
+);
+const NO_SUCH_NAME_CAPTURE = fromHex(
+  '302702010004067075626c6963a21a020102020102020101300f300d06092b060102012b6301000500',
+);
+
+describe('parseSnmpResponse: whole answers', () => {
+  it('reads the value tag right after the OID content', () => {
+    const answer = fromHex(
+      [
+        '30 2d', // message
+        '02 01 00', // version
+        '04 06 01 02 03 04 05 06', // community: any six bytes
+        'a2 20', // GetResponse-PDU
+        '02 04 00 00 00 01', // request-id
+        '02 01 00', // error-status
+        '02 01 00', // error-index
+        '30 12', // variable-bindings
+        '30 10', // binding
+        '06 08 2b 06 01 02 01 01 01 00', // name; the walk lands on t = 41 next
+        '04 04 54 45 53 54', // OCTET STRING "TEST"
+      ].join(' '),
+    );
+    expect(answer[41]).toBe(0x04);
+    expect(parseSnmpResponse(answer)).toBe('TEST');
+  });
+
+  it('decodes real snmpd answers: a sysDescr and a noSuchName', () => {
+    expect(parseSnmpResponse(SYS_DESCR_CAPTURE)).toBe('EPSON ET-5890 Series');
+    expect(parseSnmpResponse(NO_SUCH_NAME_CAPTURE)).toBe('');
+  });
+
+  it('gives "" for every cut of a real answer, and for 14 bytes', () => {
+    for (let size = 0; size < SYS_DESCR_CAPTURE.length; size += 1) {
+      expect([size, parseSnmpResponse(SYS_DESCR_CAPTURE.subarray(0, size))]).toEqual([size, '']);
+    }
+  });
+
+  it('gives the exception text for a value tag 80 in the very last byte', () => {
+    const answer = getResponse({ value: '80 00' });
+    expect(parseSnmpResponse(answer.subarray(0, answer.length - 1))).toBe(NO_SUCH);
+  });
+
+  it.each([
+    ['another community', { community: 'secret' }],
+    ['another request-id', { requestId: [0x7f, 0x12, 0x34, 0x56] }],
+    ['a GetRequest PDU tag', { pduTag: 0xa0 }],
+    ['a Trap PDU tag', { pduTag: 0xa4 }],
+    ['error-status noSuchName', { errorStatus: 2 }],
+  ])('compares nothing on the way: %s decodes the same', (_label, fixture) => {
+    expect(parseSnmpResponse(getResponse({ value: '04 02 4f 4b', ...fixture }))).toBe('OK');
+  });
+});
+
+describe('parseSnmpResponse: values', () => {
+  it.each([
+    // INTEGER is two's complement over its own width.
+    ['02 01 ff', '-1'],
+    ['02 02 00 ff', '255'],
+    ['02 04 ff ff ff ff', '-1'],
+    ['02 02 ff 7f', '-129'],
+    ['02 01 7f', '127'],
+    ['02 00', '0'],
+    ['02 06 ff ff ff ff ff fe', '-2'],
+    ['02 07 80 00 00 00 00 00 00', '-36028797018963968'],
+    ['02 08 80 00 00 00 00 00 00 00', '-9223372036854775808'],
+    ['02 09 00 7f ff ff ff ff ff ff ff', '9223372036854775807'],
+    // Counter32, Gauge32 and TimeTicks fold unsigned, kept to 64 bits.
+    ['41 05 00 ff ff ff ff', '4294967295'],
+    ['43 03 01 02 03', '66051'],
+    ['42 01 ff', '255'],
+    ['41 00', '0'],
+    ['43 07 ff ff ff ff ff ff ff', '72057594037927935'],
+    ['42 08 ff ff ff ff ff ff ff ff', '-1'],
+    ['41 09 01 00 00 00 00 00 00 00 05', '5'],
+    // OCTET STRING: one character per byte, trimmed of exactly TAB..CR, space, NEL and NBSP.
+    ['04 07 20 20 41 42 43 0d 0a', 'ABC'],
+    ['04 02 41 00', 'A\u0000'],
+    ['04 02 c3 a9', '\u00c3\u00a9'],
+    ['04 03 01 41 1f', '\u0001A\u001f'],
+    ['04 07 09 0b 0c 85 41 a0 20', 'A'],
+    ['04 03 41 a0 42', 'A\u00a0B'],
+    ['04 04 20 09 a0 85', ''],
+    ['04 00', ''],
+    // Exceptions of SNMPv2 agents.
+    ['80 00', NO_SUCH],
+    ['81 00', NO_SUCH],
+    ['82 00', NO_SUCH],
+    // Types the app does not render.
+    ['05 00', ''],
+    ['06 03 2b 06 01', ''],
+    ['40 04 c0 a8 00 01', ''],
+    ['44 01 00', ''],
+    ['46 01 05', ''],
+    ['83 00', ''],
+  ])('value %s gives %j', (value, text) => {
+    expect(parseSnmpResponse(getResponse({ value }))).toBe(text);
+  });
+
+  it('reads a string longer than a short length allows, and a 64 KiB one', () => {
+    const long = 'x'.repeat(200);
+    const value = `04 81 c8 ${'78 '.repeat(200)}`;
+    expect(parseSnmpResponse(getResponse({ value }))).toBe(long);
+    const bytes = Array.from({ length: 65_000 }, (_, i) => 0x21 + (i % 0xde));
+    const big = `04 82 fd e8 ${bytes.map((b) => b.toString(16)).join(' ')}`;
+    expect(parseSnmpResponse(getResponse({ value: big }))).toBe(String.fromCharCode(...bytes));
+  });
+});
+
+describe('parseSnmpResponse: lengths', () => {
+  it.each<[string, LengthForm]>([
+    ['minimal', 'minimal'],
+    ['81 xx', { bytes: 1 }],
+    ['82 xx xx', { bytes: 2 }],
+    ['84 and four bytes', { bytes: 4 }],
+    ['86 and six bytes', { bytes: 6 }],
+    ['87 and seven bytes', { bytes: 7 }],
+    ['88 and eight bytes', { bytes: 8 }],
+    ['8c: only the last eight of twelve count', { bytes: 12 }],
+    ['ff: 127 length bytes', { bytes: 127 }],
+  ])('decodes a GetResponse whose every length is %s', (_label, form) => {
+    expect(parseSnmpResponse(getResponse({ value: '04 02 4f 4b', form }))).toBe('OK');
+    expect(parseSnmpResponse(getResponse({ value: '80 00', form }))).toBe(NO_SUCH);
+  });
+
+  it('takes the length byte 80 as length zero', () => {
+    // error-index "02 80": no content, so the next byte is the list's tag.
+    const answer = fromHex(
+      '30 26 02 01 00 04 06 70 75 62 6c 69 63 a2 19 02 01 01 02 01 00 02 80 30 10 30 0e 06 08 2b 06 01 02 01 01 01 00 04 02 4f 4b',
+    );
+    expect(parseSnmpResponse(answer)).toBe('OK');
+  });
+
+  it('moves the cursor backwards on a negative length', () => {
+    const answer = fromHex(
+      [
+        '30 2d 02 01 00',
+        '04 06 04 04 54 45 53 54', // community bytes 7..12, which hold a TLV of their own
+        'a2 20 02 04 00 00 00 01 02 01 00 02 01 00 30 12 30 10',
+        '06 88 ff ff ff ff ff ff ff de', // OID length -34: from 41 back to the tag at 7
+      ].join(' '),
+    );
+    expect(parseSnmpResponse(answer)).toBe('TEST');
+  });
+
+  it.each([
+    ['a length past the end', '04 05 41 42'],
+    ['a length one past the end', '02 03 01 02'],
+    ['a value length byte missing', '04'],
+    ['long-form bytes cut off', '04 82 01'],
+    ['the largest positive length', '04 88 7f ff ff ff ff ff ff ff 41'],
+    ['the most negative length', '04 88 80 00 00 00 00 00 00 00 41'],
+    ['a negative slice', '04 88 ff ff ff ff ff ff ff ff 41'],
+  ])('gives "" for %s', (_label, value) => {
+    expect(parseSnmpResponse(getResponse({ value }))).toBe('');
+  });
+
+  it.each([
+    [
+      'a huge community length',
+      '30 20 02 01 00 04 88 7f ff ff ff ff ff ff ff 00 00 00 00 00 00 00 00 00 00 00 00',
+    ],
+    [
+      'a negative community length reaching before the start',
+      '30 20 02 01 00 04 88 ff ff ff ff ff ff ff 9c 00 00 00',
+    ],
+    [
+      'an OID length that lands before the start',
+      '30 1a 02 01 00 04 00 a2 00 02 00 02 00 02 00 30 00 30 00 06 88 ff ff ff ff ff ff ff 00',
+    ],
+  ])('gives "" for %s', (_label, hex) => {
+    expect(parseSnmpResponse(fromHex(hex))).toBe('');
+  });
+});
