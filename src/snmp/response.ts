@@ -16,8 +16,10 @@ const TAG_NO_SUCH_OBJECT = 0x80;
 const TAG_END_OF_MIB_VIEW = 0x82;
 
 /**
- * A cursor over one datagram. Positions are plain numbers: a read outside the datagram gives NaN
- * as the length, and NaN then fails every later bounds test, so the walk needs no early exits.
+ * A cursor over one datagram. Positions are plain numbers: a read outside the datagram makes both
+ * the length and the cursor NaN, and NaN then fails every later bounds test, so the walk needs no
+ * early exits. (Poisoning only the length is not enough: a read before the start whose length is
+ * not used would let the cursor step back into the datagram and decode from there.)
  */
 class Walk {
   cursor = 0;
@@ -37,10 +39,15 @@ class Walk {
   readLen(): number {
     const first = this.byteAt(this.cursor);
     this.cursor += 1;
-    if (first < 0) return NaN;
+    if (first < 0) return this.readFailed();
     if (first < 0x80) return first;
     const count = first & 0x7f;
     return count <= SAFE_LENGTH_BYTES ? this.readShortLongForm(count) : this.readWideLongForm(count);
+  }
+
+  private readFailed(): number {
+    this.cursor = NaN;
+    return NaN;
   }
 
   private readShortLongForm(count: number): number {
@@ -48,7 +55,7 @@ class Walk {
     for (let i = 0; i < count; i += 1) {
       const byte = this.byteAt(this.cursor);
       this.cursor += 1;
-      if (byte < 0) return NaN;
+      if (byte < 0) return this.readFailed();
       length = length * 256 + byte;
     }
     return length;
@@ -60,7 +67,7 @@ class Walk {
     for (let i = 0; i < count; i += 1) {
       const byte = this.byteAt(this.cursor);
       this.cursor += 1;
-      if (byte < 0) return NaN;
+      if (byte < 0) return this.readFailed();
       length = BigInt.asUintN(64, (length << 8n) | BigInt(byte));
     }
     // Beyond 2^53 either way the position is far outside any datagram, as an inexact double too.
