@@ -16,6 +16,13 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/test/app/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/test/app/shims/setup.ts'],
+      // Native socket libraries and the local interface module run over node:dgram, node:net and
+      // node:os here, so the Android adapters talk to real loopback peers.
+      moduleNameMapper: {
+        '^react-native-udp$': '<rootDir>/test/app/shims/react-native-udp.ts',
+        '^react-native-tcp-socket$': '<rootDir>/test/app/shims/react-native-tcp-socket.ts',
+        '/NelvarNetworkModule$': '<rootDir>/test/app/shims/nelvarNetworkModule.ts',
+      },
       transformIgnorePatterns: [
         `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|${esmPackages}))`,
       ],

@@ -1,0 +1,8 @@
+import { listNetworkInterfaces } from '../../modules/nelvar-network';
+import { withoutLocalOnly } from './interfaces';
+import type { NetworkInfo } from './types';
+
+export const nativeNetwork: NetworkInfo = {
+  // The module already leaves local addresses out; the shared filter keeps both runtimes identical.
+  listInterfaces: async () => withoutLocalOnly(await listNetworkInterfaces()),
+};

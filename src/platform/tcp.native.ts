@@ -1,0 +1,145 @@
+import TcpSocket from 'react-native-tcp-socket';
+
+import { RedirectTable } from './redirects';
+import type { TcpConnection, TcpPort, Timers } from './types';
+
+type LibrarySocket = ReturnType<typeof TcpSocket.createConnection>;
+
+// The library reports failures as the native message text, not as Error objects.
+function asError(reason: unknown): Error {
+  return reason instanceof Error ? reason : new Error(String(reason));
+}
+
+interface PendingWrite {
+  readonly done: Promise<void>;
+  /** Settles the write as failed if the library never answers for it. */
+  readonly abandon: (error: Error) => void;
+}
+
+class NativeTcpConnection implements TcpConnection {
+  private handler: ((chunk: Uint8Array) => void) | undefined;
+  private readonly early: Uint8Array[] = [];
+  private readonly pending = new Set<PendingWrite>();
+  private lastWrite: Promise<void> = Promise.resolve();
+  private closeHandler: (() => void) | undefined;
+  private readonly closeWaiters: Array<() => void> = [];
+  private failure: Error | undefined;
+  private closed = false;
+
+  constructor(private readonly socket: LibrarySocket) {
+    // No encoding is ever set, so chunks arrive as Buffers; text would only come with one.
+    socket.on('data', (data: Uint8Array | string) => {
+      const chunk =
+        typeof data === 'string'
+          ? new TextEncoder().encode(data)
+          : new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+      if (this.handler) this.handler(chunk);
+      else this.early.push(chunk);
+    });
+    // Errors surface through flush() and end(); the library closes the connection after one.
+    socket.on('error', (reason: unknown) => {
+      this.failure ??= asError(reason);
+    });
+    socket.once('close', () => this.onClosed());
+  }
+
+  write(data: Uint8Array): void {
+    const write = this.startWrite(data);
+    const previous = this.lastWrite;
+    this.lastWrite = previous.then(() => write);
+    this.lastWrite.catch(() => undefined);
+  }
+
+  flush(): Promise<void> {
+    return this.lastWrite;
+  }
+
+  onData(handler: (chunk: Uint8Array) => void): void {
+    this.handler = handler;
+    for (const chunk of this.early.splice(0)) handler(chunk);
+  }
+
+  onClose(handler: () => void): void {
+    this.closeHandler = handler;
+    if (this.closed) handler();
+  }
+
+  /**
+   * The library has no half-close: its end() closes both directions, and on a thread of its own
+   * that can overtake writes still queued. So this waits until every write is out, then closes
+   * and resolves once the connection is closed.
+   */
+  async end(): Promise<void> {
+    await this.flush();
+    if (!this.closed) {
+      const closed = new Promise<void>((resolve) => this.closeWaiters.push(resolve));
+      this.socket.end();
+      await closed;
+    }
+    if (this.failure) throw this.failure;
+  }
+
+  destroy(): void {
+    this.socket.destroy();
+  }
+
+  private startWrite(data: Uint8Array): Promise<void> {
+    let abandon: (error: Error) => void = () => undefined;
+    const done = new Promise<void>((resolve, reject) => {
+      abandon = reject;
+      if (this.closed) {
+        reject(this.failure ?? new Error('Socket is closed.'));
+        return;
+      }
+      this.socket.write(data, undefined, (error?: Error) => (error ? reject(asError(error)) : resolve()));
+    });
+    const entry: PendingWrite = { done, abandon };
+    this.pending.add(entry);
+    const settle = (): void => {
+      this.pending.delete(entry);
+    };
+    done.then(settle, settle);
+    return done;
+  }
+
+  private onClosed(): void {
+    this.closed = true;
+    // A write still waiting when the socket closes never hears back from the native side.
+    for (const write of this.pending) {
+      write.abandon(this.failure ?? new Error('Connection closed before the data was sent'));
+    }
+    for (const waiter of this.closeWaiters.splice(0)) waiter();
+    this.closeHandler?.();
+  }
+}
+
+export function createNativeTcp(redirects: RedirectTable, timers: Timers): TcpPort {
+  return {
+    connect: (host, port, timeoutMs) =>
+      new Promise<TcpConnection>((resolve, reject) => {
+        const target = redirects.destination({ address: host, port });
+        const socket = TcpSocket.createConnection(
+          // The native time-out frees the library's connecting thread when ours gives up.
+          { host: target.address, port: target.port, connectTimeout: timeoutMs },
+          () => undefined,
+        );
+        const onError = (reason: unknown): void => {
+          cancel();
+          socket.destroy();
+          reject(asError(reason));
+        };
+        const cancel = timers.schedule(timeoutMs, () => {
+          socket.off('error', onError);
+          socket.on('error', () => undefined);
+          socket.destroy();
+          reject(new Error(`Connection timed out (${host}:${port}, ${timeoutMs} ms)`));
+        });
+        socket.once('error', onError);
+        socket.once('connect', () => {
+          cancel();
+          socket.off('error', onError);
+          resolve(new NativeTcpConnection(socket));
+        });
+      }),
+  };
+}

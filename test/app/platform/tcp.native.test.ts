@@ -1,0 +1,90 @@
+import { createPlatform } from '../../../src/platform/platform.native';
+import { closedPort, manualTimers, startTcpPeer, type TcpPeer } from './peers';
+
+const PRINTER = { address: '127.0.0.2', port: 9100 };
+
+let peer: TcpPeer | undefined;
+
+afterEach(async () => {
+  await peer?.close();
+  peer = undefined;
+});
+
+function platformFor(port: number, timers = manualTimers().timers) {
+  return createPlatform({ redirects: [{ from: PRINTER, to: { address: '127.0.0.1', port } }], timers });
+}
+
+describe('Android TCP adapter', () => {
+  test('writes go out in order and a large last write is not cut off by end()', async () => {
+    peer = await startTcpPeer();
+    const connection = await platformFor(peer.port).tcp.connect(PRINTER.address, PRINTER.port, 5000);
+    const { received } = await peer.nextConnection();
+    const large = new Uint8Array(4 * 1024 * 1024).map((_, index) => index % 251);
+
+    connection.write(new TextEncoder().encode('POST / HTTP/1.1\r\n'));
+    connection.write(Uint8Array.of(0x1b, 0x40));
+    connection.write(large);
+    await connection.end();
+
+    const bytes = await received;
+    expect(bytes.subarray(0, 17).toString()).toBe('POST / HTTP/1.1\r\n');
+    expect([...bytes.subarray(17, 19)]).toEqual([0x1b, 0x40]);
+    expect(bytes.length).toBe(19 + large.length);
+    expect(Buffer.compare(bytes.subarray(19), Buffer.from(large))).toBe(0);
+  });
+
+  test('flush resolves once written; chunks that came before onData are delivered to it in order', async () => {
+    peer = await startTcpPeer((socket) => {
+      socket.write('HTTP/1.1 200 OK\r\n');
+      socket.end('\r\n<ok/>');
+    });
+    const connection = await platformFor(peer.port).tcp.connect(PRINTER.address, PRINTER.port, 5000);
+    const closes = jest.fn();
+    const closed = new Promise<void>((resolve) => connection.onClose(() => (closes(), resolve())));
+    connection.write(Uint8Array.of(1, 2, 3));
+    await connection.flush();
+    await closed;
+
+    const chunks: string[] = [];
+    connection.onData((chunk) => chunks.push(Buffer.from(chunk).toString()));
+    expect(chunks.join('')).toBe('HTTP/1.1 200 OK\r\n\r\n<ok/>');
+    connection.destroy();
+    await connection.end();
+    expect(closes).toHaveBeenCalledTimes(1);
+  });
+
+  test('a write after the peer has gone makes flush fail instead of hanging', async () => {
+    peer = await startTcpPeer((socket) => socket.destroy());
+    const connection = await platformFor(peer.port).tcp.connect(PRINTER.address, PRINTER.port, 5000);
+    await new Promise<void>((resolve) => connection.onClose(resolve));
+    connection.write(Uint8Array.of(0x1b));
+    await expect(connection.flush()).rejects.toThrow(Error);
+  });
+
+  test('a refused connection rejects with an Error naming the refusal and cancels the time-out', async () => {
+    const { timers, scheduled } = manualTimers();
+    const attempt = platformFor(await closedPort(), timers).tcp.connect(PRINTER.address, PRINTER.port, 5000);
+    await expect(attempt).rejects.toThrow(/ECONNREFUSED/);
+    await expect(attempt).rejects.toBeInstanceOf(Error);
+    expect(scheduled.map(({ ms, cancelled }) => ({ ms, cancelled }))).toEqual([
+      { ms: 5000, cancelled: true },
+    ]);
+  });
+
+  test('the time-out rejects with its own message, whatever the connection does later', async () => {
+    peer = await startTcpPeer();
+    const { timers, scheduled } = manualTimers();
+    const attempt = platformFor(peer.port, timers).tcp.connect(PRINTER.address, PRINTER.port, 3000);
+    scheduled[0]?.fire();
+    await expect(attempt).rejects.toThrow('Connection timed out (127.0.0.2:9100, 3000 ms)');
+  });
+
+  test('a host name reaches the native resolver unchanged (no numeral rule on TCP)', async () => {
+    peer = await startTcpPeer();
+    const connection = await platformFor(peer.port).tcp.connect('localhost', peer.port, 5000);
+    const { received } = await peer.nextConnection();
+    connection.write(Uint8Array.of(42));
+    await connection.end();
+    expect([...(await received)]).toEqual([42]);
+  });
+});

@@ -1,0 +1,57 @@
+import { createPlatform } from '../../../src/platform/platform.native';
+import type { UdpSocket } from '../../../src/platform/types';
+import { startUdpPeer, type UdpPeer } from './peers';
+
+const PRINTER = { address: '127.0.0.2', port: 161 };
+
+let peer: UdpPeer;
+let socket: UdpSocket;
+
+beforeEach(async () => {
+  peer = await startUdpPeer();
+  const platform = createPlatform({
+    redirects: [{ from: PRINTER, to: { address: '127.0.0.1', port: peer.port } }],
+  });
+  socket = await platform.udp.open();
+});
+
+afterEach(async () => {
+  socket.close();
+  await peer.close();
+});
+
+describe('Android UDP adapter', () => {
+  test('sends the bytes to the printer port and reports the answer as coming from the printer', async () => {
+    const answers: Array<{ data: number[]; source: unknown }> = [];
+    const answered = new Promise<void>((resolve) =>
+      socket.onDatagram((data, source) => {
+        answers.push({ data: [...data], source });
+        resolve();
+      }),
+    );
+    socket.send(Uint8Array.of(0x30, 0x03, 0x02, 0x01, 0x00), PRINTER.address, PRINTER.port);
+    const request = await peer.next();
+    expect([...request.data]).toEqual([0x30, 0x03, 0x02, 0x01, 0x00]);
+
+    peer.reply(Uint8Array.of(0xa2, 0x00), request.port);
+    await answered;
+    expect(answers).toEqual([{ data: [0xa2, 0x00], source: PRINTER }]);
+  });
+
+  test.each([
+    ['a host name, which the native side would look up', 'localhost', undefined],
+    ['an IPv6 numeral on this IPv4 socket', '::1', undefined],
+    ['a port the system refuses', '127.0.0.1', 0],
+  ])('drops a send to %s without failing, and the socket goes on working', async (_name, address, port) => {
+    expect(() => socket.send(Uint8Array.of(1), address, port ?? peer.port)).not.toThrow();
+    socket.send(Uint8Array.of(2), '127.0.0.1', peer.port);
+    await peer.next();
+    expect(peer.received.map((entry) => [...entry.data])).toEqual([[2]]);
+  });
+
+  test('closing twice and sending after close are harmless', () => {
+    socket.close();
+    expect(() => socket.close()).not.toThrow();
+    expect(() => socket.send(Uint8Array.of(1), '127.0.0.1', peer.port)).not.toThrow();
+  });
+});
