@@ -1,0 +1,442 @@
+/**
+ * `npm run soak`: 1,000 searches, 1,000 Epson commands and 1,000 HP commands in a row through the
+ * Node adapter against loopback peers (Debian snmpd printers, a 9100 sink, an HTTP endpoint, a
+ * silent address). Every status-message sequence is checked, and so is what reached each peer;
+ * at the end the process must hold the file descriptors and sockets it held at the start, and
+ * the heap must not have grown beyond a bound.
+ *
+ * The 1.5 s query window and the HP sender's 1 s wait are shortened (only those two durations;
+ * every other timer runs as written), else 1,000 searches would take over an hour. The answers
+ * on loopback arrive within a millisecond, so the shortened window still holds them.
+ *
+ * `node --expose-gc --import tsx bench/soak.ts [count] [--window MS]`
+ */
+import { readdirSync, readlinkSync } from 'node:fs';
+
+import { searchPrinterWithSnmp } from '../src/discovery/search';
+import {
+  getEpsonCleaningHex,
+  hexToBytes,
+  epsonDischargeHex,
+  epsonInkChargeHex,
+  epsonNozzleCheckHex,
+  sendEpsonCommand,
+} from '../src/commands/epson';
+import { HP_HALF_CLOSE_DELAY_MS, sendHpCommand } from '../src/commands/hp';
+import { EPSON_MENU, HP_MENU, type EpsonMenuEntry } from '../src/commands/menu';
+import { createPlatform } from '../src/platform/platform';
+import type { Platform, Timers } from '../src/platform/types';
+import { ScreenState } from '../src/screen/state';
+import { querySnmpOid, SNMP_WAIT_MS } from '../src/snmp/query';
+import { DEFAULT_SETTINGS } from '../src/settings';
+import { startSnmpd, type SnmpdPrinter } from '../test/support/snmpd';
+import { startEpsonSink, startHpEndpoint, startSilentAgent, type Peer } from './soakPeers';
+import { renderTable, type BenchRow } from './table';
+
+const MODEL = '1.3.6.1.2.1.25.3.2.1.3.1';
+const SERIAL = '1.3.6.1.2.1.43.5.1.1.17.1';
+const COUNTER = '1.3.6.1.2.1.43.10.2.1.4.1.1';
+const BOX = '1.3.6.1.4.1.1248.1.2.2.28.1.1.2.1.5';
+
+const EPSON_ADDRESS = '127.0.0.2';
+const HP_ADDRESS = '127.0.0.3';
+const SILENT_ADDRESS = '127.0.0.4';
+const PEER_TIMEOUT_MS = 3000;
+const HEAP_GOAL_MB = 8;
+const SETTLE_MS = 5000;
+
+/** Keeps every status message written, in order, and wakes whoever waits for one. */
+class RecordingState extends ScreenState<unknown> {
+  readonly written: string[] = [];
+  private waiter: { text: string; resolve: () => void } | undefined;
+
+  override changeAndRedraw(update: (state: this) => void): void {
+    super.changeAndRedraw(update);
+    this.written.push(this._statusMessage);
+    if (this.waiter && this._statusMessage === this.waiter.text) this.waiter.resolve();
+  }
+
+  /** Resolves true once text is written (or already was since the last reset), false after timeoutMs. */
+  waitFor(text: string, timeoutMs: number): Promise<boolean> {
+    if (this.written.includes(text)) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.waiter = undefined;
+        resolve(false);
+      }, timeoutMs);
+      this.waiter = {
+        text,
+        resolve: () => {
+          clearTimeout(timer);
+          this.waiter = undefined;
+          resolve(true);
+        },
+      };
+    });
+  }
+
+  reset(address: string): void {
+    this.written.length = 0;
+    this._ipController.text = address;
+  }
+}
+
+/** The written messages with repeats in a row folded: the HP judge may write its word per chunk. */
+function sequence(written: readonly string[]): string[] {
+  return written.filter((message, i) => message !== written[i - 1]);
+}
+
+function shortenedTimers(windowMs: number): Timers {
+  const shortened = new Map([
+    [SNMP_WAIT_MS, windowMs],
+    [HP_HALF_CLOSE_DELAY_MS, Math.max(1, Math.round(windowMs / 2))],
+  ]);
+  return {
+    schedule(ms, callback) {
+      const handle = setTimeout(callback, shortened.get(ms) ?? ms);
+      return () => clearTimeout(handle);
+    },
+  };
+}
+
+interface Resources {
+  readonly fds: number;
+  readonly sockets: number;
+  readonly handles: string;
+}
+
+function resources(): Resources {
+  const fds = readdirSync('/proc/self/fd');
+  let sockets = 0;
+  for (const fd of fds) {
+    try {
+      if (readlinkSync(`/proc/self/fd/${fd}`).startsWith('socket:')) sockets++;
+    } catch {
+      // The directory's own descriptor is gone by now.
+    }
+  }
+  const counts = new Map<string, number>();
+  for (const kind of process.getActiveResourcesInfo()) counts.set(kind, (counts.get(kind) ?? 0) + 1);
+  const handles = [...counts]
+    .filter(([kind]) => kind !== 'Timeout' && kind !== 'FSReqCallback')
+    .map(([k, n]) => `${k}:${n}`)
+    .sort()
+    .join(' ');
+  return { fds: fds.length, sockets, handles };
+}
+
+function heapMb(): number {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (gc) {
+    gc();
+    gc();
+  }
+  return process.memoryUsage().heapUsed / 1024 / 1024;
+}
+
+interface Rig {
+  readonly platform: Platform;
+  readonly state: RecordingState;
+  readonly epsonSink: Peer<Buffer>;
+  readonly hpEndpoint: Peer<string>;
+  readonly silent: Peer<Buffer>;
+  readonly printers: readonly SnmpdPrinter[];
+}
+
+async function startRig(windowMs: number): Promise<Rig> {
+  const [epsonPrinter, hpPrinter, epsonSink, hpEndpoint, silent] = await Promise.all([
+    startSnmpd({
+      sysDescr: 'EPSON Built-in 11b/g/n Print Server',
+      printerAddress: EPSON_ADDRESS,
+      objects: [
+        { oid: MODEL, type: 'octet_str', value: 'EPSON ET-5890 Series' },
+        { oid: SERIAL, type: 'octet_str', value: 'X5DZ012345' },
+        { oid: COUNTER, type: 'counter', value: '1234567' },
+        { oid: BOX, type: 'integer', value: '73' },
+      ],
+    }),
+    startSnmpd({
+      sysDescr: 'HP ETHERNET MULTI-ENVIRONMENT',
+      printerAddress: HP_ADDRESS,
+      objects: [
+        { oid: MODEL, type: 'octet_str', value: 'HP OfficeJet Pro 9010 series' },
+        { oid: SERIAL, type: 'octet_str', value: 'CN12345678' },
+        { oid: COUNTER, type: 'counter', value: '45210' },
+      ],
+    }),
+    startEpsonSink(),
+    startHpEndpoint(),
+    startSilentAgent(),
+  ]);
+  const loopback = (port: number) => ({ address: '127.0.0.1', port });
+  const timers = shortenedTimers(windowMs);
+  const platform = createPlatform({
+    timers,
+    log: () => undefined,
+    redirects: [
+      epsonPrinter.redirect,
+      hpPrinter.redirect,
+      { from: { address: SILENT_ADDRESS, port: 161 }, to: loopback(silent.port) },
+      { from: { address: EPSON_ADDRESS, port: 9100 }, to: loopback(epsonSink.port) },
+      { from: { address: HP_ADDRESS, port: 80 }, to: loopback(hpEndpoint.port) },
+    ],
+  });
+  return {
+    platform,
+    state: new RecordingState(timers),
+    epsonSink,
+    hpEndpoint,
+    silent,
+    printers: [epsonPrinter, hpPrinter],
+  };
+}
+
+async function stopRig(rig: Rig): Promise<void> {
+  await Promise.all([
+    rig.epsonSink.close(),
+    rig.hpEndpoint.close(),
+    rig.silent.close(),
+    ...rig.printers.map((p) => p.stop()),
+  ]);
+}
+
+interface SearchTarget {
+  readonly address: string;
+  readonly messages: readonly string[];
+  readonly card: Readonly<
+    Record<'_vendor' | '_modelName' | '_serialNumber' | '_pageCounter' | '_maintenanceBox', string>
+  >;
+}
+
+const start = (address: string) => `[${address}] 정보 수집 중... 🔍`;
+const SEARCH_TARGETS: readonly SearchTarget[] = [
+  {
+    address: EPSON_ADDRESS,
+    messages: [start(EPSON_ADDRESS), '✅ EPSON 확인! 상세 데이터 긁어오는 중...', '✨ 정보 수집 완료!'],
+    card: {
+      _vendor: 'EPSON',
+      _modelName: 'EPSON ET-5890 Series',
+      _serialNumber: 'X5DZ012345',
+      _pageCounter: '1,234,567',
+      _maintenanceBox: '73',
+    },
+  },
+  {
+    address: HP_ADDRESS,
+    messages: [start(HP_ADDRESS), '✅ HP 확인! 상세 데이터 긁어오는 중...', '✨ 정보 수집 완료!'],
+    card: {
+      _vendor: 'HP',
+      _modelName: 'HP OfficeJet Pro 9010 series',
+      _serialNumber: 'CN12345678',
+      _pageCounter: '45,210',
+      _maintenanceBox: '',
+    },
+  },
+  {
+    address: SILENT_ADDRESS,
+    messages: [start(SILENT_ADDRESS), '❌ 통신 실패! 장비를 찾을 수 없습니다.'],
+    card: { _vendor: '', _modelName: '', _serialNumber: '', _pageCounter: '', _maintenanceBox: '' },
+  },
+];
+
+type Check = (problem: string) => void;
+
+function sameList(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((item, i) => item === b[i]);
+}
+
+async function soakSearch(rig: Rig, target: SearchTarget, problem: Check): Promise<void> {
+  const { state, platform } = rig;
+  state.reset(target.address);
+  await searchPrinterWithSnmp(state, (host, oid) =>
+    querySnmpOid(platform, DEFAULT_SETTINGS.community, host, oid),
+  );
+  const seen = sequence(state.written);
+  if (!sameList(seen, target.messages)) problem(`search ${target.address}: messages ${JSON.stringify(seen)}`);
+  if (state._isSearching) problem(`search ${target.address}: still flagged as searching`);
+  for (const [member, value] of Object.entries(target.card)) {
+    const actual = state[member as keyof SearchTarget['card']];
+    if (actual !== value) problem(`search ${target.address}: ${member} = ${JSON.stringify(actual)}`);
+  }
+}
+
+const FIXED_EPSON_HEX = {
+  nozzleCheck: epsonNozzleCheckHex,
+  discharge: epsonDischargeHex,
+  inkCharge: epsonInkChargeHex,
+};
+
+function epsonHex(entry: EpsonMenuEntry, modelName: string): string {
+  const payload = entry.payload;
+  return payload.kind === 'fixed'
+    ? FIXED_EPSON_HEX[payload.command]
+    : getEpsonCleaningHex(modelName, payload.strength);
+}
+
+async function soakEpsonCommand(rig: Rig, entry: EpsonMenuEntry, problem: Check): Promise<void> {
+  const { state, platform } = rig;
+  state.reset(EPSON_ADDRESS);
+  const hex = epsonHex(entry, state._modelName);
+  await sendEpsonCommand(state, platform, hex, entry.senderLabel);
+  const label = entry.senderLabel;
+  const expected = [`[EPSON] ${label} 전송 중...`, `[EPSON] ${label} 완료! 반응을 확인하세요.`];
+  const seen = sequence(state.written);
+  if (!sameList(seen, expected)) problem(`Epson ${label}: messages ${JSON.stringify(seen)}`);
+  const bytes = await rig.epsonSink.received.next(PEER_TIMEOUT_MS);
+  if (bytes === undefined) problem(`Epson ${label}: nothing reached the printer`);
+  else if (!bytes.equals(Buffer.from(hexToBytes(hex))))
+    problem(`Epson ${label}: the printer got ${bytes.toString('hex')}`);
+}
+
+async function soakHpCommand(rig: Rig, entry: (typeof HP_MENU)[number], problem: Check): Promise<void> {
+  const { state, platform } = rig;
+  state.reset(HP_ADDRESS);
+  const label = entry.senderLabel;
+  const success = `[HP] ${label} 성공! 🖨️`;
+  await sendHpCommand(state, platform, DEFAULT_SETTINGS.schemaHost, entry.jobType, label);
+  if (!(await state.waitFor(success, PEER_TIMEOUT_MS))) problem(`HP ${label}: no success message`);
+  const seen = sequence(state.written);
+  if (!sameList(seen, [`[HP] ${label} 전송 중...`, success]))
+    problem(`HP ${label}: messages ${JSON.stringify(seen)}`);
+  const job = await rig.hpEndpoint.received.next(PEER_TIMEOUT_MS);
+  if (job === undefined) problem(`HP ${label}: no request reached the printer`);
+  else if (
+    !job.startsWith('POST /DevMgmt/InternalPrintDyn.xml\n') ||
+    !job.includes(`<ipdyn:JobType>${entry.jobType}</ipdyn:JobType>`)
+  ) {
+    problem(`HP ${label}: the printer got ${JSON.stringify(job.slice(0, 200))}`);
+  }
+}
+
+interface Phase {
+  readonly name: string;
+  readonly run: (rig: Rig, index: number, problem: Check) => Promise<void>;
+}
+
+const PHASES: readonly Phase[] = [
+  {
+    name: 'searches',
+    run: (rig, i, problem) =>
+      soakSearch(rig, SEARCH_TARGETS[i % SEARCH_TARGETS.length] as SearchTarget, problem),
+  },
+  {
+    name: 'Epson commands',
+    run: (rig, i, problem) =>
+      soakEpsonCommand(rig, EPSON_MENU[i % EPSON_MENU.length] as EpsonMenuEntry, problem),
+  },
+  {
+    name: 'HP commands',
+    run: (rig, i, problem) =>
+      soakHpCommand(rig, HP_MENU[i % HP_MENU.length] as (typeof HP_MENU)[number], problem),
+  },
+];
+
+async function settle(baseline: Resources): Promise<Resources> {
+  const deadline = Date.now() + SETTLE_MS;
+  let now = resources();
+  while (Date.now() < deadline && (now.fds !== baseline.fds || now.sockets !== baseline.sockets)) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    now = resources();
+  }
+  return now;
+}
+
+function parseArguments(argv: readonly string[]): { count: number; windowMs: number } {
+  let count = 1000;
+  let windowMs = 25;
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i] ?? '';
+    if (arg === '--window') windowMs = Number(argv[++i]);
+    else if (/^\d+$/.test(arg)) count = Number(arg);
+    else throw new Error(`unknown argument ${arg}; usage: soak [count] [--window MS]`);
+  }
+  return { count, windowMs };
+}
+
+export async function runSoak(
+  count: number,
+  windowMs: number,
+): Promise<{ rows: BenchRow[]; problems: string[] }> {
+  const rig = await startRig(windowMs);
+  const problems: string[] = [];
+  const rows: BenchRow[] = [];
+  try {
+    // A short warm-up first, so lazily made things (JIT code, the TCP and UDP bindings) count in the baseline.
+    for (const phase of PHASES)
+      for (let i = 0; i < 6; i++) await phase.run(rig, i, (p) => problems.push(`warm-up: ${p}`));
+    const before = await settle(resources());
+    const heapBefore = heapMb();
+    for (const phase of PHASES) {
+      const started = performance.now();
+      let failed = 0;
+      for (let i = 0; i < count; i++) {
+        await phase.run(rig, i, (p) => {
+          failed++;
+          if (problems.length < 20) problems.push(`${phase.name} #${i}: ${p}`);
+        });
+      }
+      const seconds = (performance.now() - started) / 1000;
+      rows.push({
+        name: `${count} ${phase.name}: problems`,
+        value: failed,
+        unit: '',
+        goal: '0',
+        met: failed === 0,
+      });
+      rows.push({ name: `${count} ${phase.name}: time`, value: seconds, unit: 's' });
+    }
+    const after = await settle(before);
+    const growth = heapMb() - heapBefore;
+    rows.push(
+      {
+        name: 'file descriptors, start -> end',
+        value: after.fds - before.fds,
+        unit: `(${before.fds} -> ${after.fds})`,
+        goal: '0',
+        met: after.fds === before.fds,
+      },
+      {
+        name: 'sockets, start -> end',
+        value: after.sockets - before.sockets,
+        unit: `(${before.sockets} -> ${after.sockets})`,
+        goal: '0',
+        met: after.sockets === before.sockets,
+      },
+      {
+        name: 'heap growth after gc',
+        value: growth,
+        unit: 'MB',
+        goal: `< ${HEAP_GOAL_MB}`,
+        met: growth < HEAP_GOAL_MB,
+      },
+    );
+    if (after.handles !== before.handles)
+      problems.push(`open handles changed: ${before.handles} -> ${after.handles}`);
+    const peerBacklog = rig.epsonSink.received.pending + rig.hpEndpoint.received.pending;
+    if (peerBacklog > 0) problems.push(`${peerBacklog} unexpected deliveries at the peers`);
+    return { rows, problems };
+  } finally {
+    await stopRig(rig);
+  }
+}
+
+if (process.argv[1]?.endsWith('soak.ts')) {
+  const { count, windowMs } = parseArguments(process.argv.slice(2));
+  console.log(
+    `soak: ${count} searches, ${count} Epson and ${count} HP commands in a row over loopback; ` +
+      `query window ${SNMP_WAIT_MS} -> ${windowMs} ms and HP wait ${HP_HALF_CLOSE_DELAY_MS} -> ${Math.max(1, Math.round(windowMs / 2))} ms (shortened timers)`,
+  );
+  if (!(globalThis as { gc?: unknown }).gc)
+    console.log('(run with --expose-gc for a heap figure after collection)');
+  runSoak(count, windowMs).then(
+    ({ rows, problems }) => {
+      console.log(renderTable(rows));
+      for (const problem of problems) console.log(`problem: ${problem}`);
+      if (problems.length > 0 || rows.some((row) => row.met === false)) process.exitCode = 1;
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    },
+  );
+}
