@@ -31,7 +31,7 @@ async function sendAndReceive(clock = new FakeClock(), state = stateWithAddress(
   const done = sendHpCommand(state, observed.platform, 'www.hp.com', 'cleaningPage', LABEL);
   const connection = await peer.connection(peer.connections.length);
   await waitFor(() => connection.received.includes('</ipdyn:InternalPrintDyn>'), 'the request body');
-  await waitFor(() => observed.delivered === 0 && clock.pending > 0, 'the sender to wait');
+  await waitFor(() => clock.waiting(1000), 'the sender to wait');
   return { state, observed, clock, connection, done };
 }
 

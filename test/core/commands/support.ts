@@ -11,10 +11,10 @@ export const PRINTER = '127.0.0.2';
 /** A clock that moves only when the test says so. */
 export class FakeClock implements Timers {
   private now = 0;
-  private timers: Array<{ at: number; callback: () => void }> = [];
+  private timers: Array<{ at: number; ms: number; callback: () => void }> = [];
 
   schedule(ms: number, callback: () => void): CancelTimer {
-    const timer = { at: this.now + ms, callback };
+    const timer = { at: this.now + ms, ms, callback };
     this.timers.push(timer);
     return () => {
       this.timers = this.timers.filter((t) => t !== timer);
@@ -36,6 +36,11 @@ export class FakeClock implements Timers {
 
   get pending(): number {
     return this.timers.length;
+  }
+
+  /** Whether a timer asked for with this delay is still waiting. */
+  waiting(ms: number): boolean {
+    return this.timers.some((t) => t.ms === ms);
   }
 }
 
