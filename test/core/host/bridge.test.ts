@@ -1,0 +1,185 @@
+import net from 'node:net';
+
+import { sendEpsonCommand, epsonNozzleCheckHex } from '../../../src/commands/epson';
+import { sendHpCommand } from '../../../src/commands/hp';
+import { nodeNetwork } from '../../../src/platform/network';
+import { bridgeSocketFactory, type SocketLike } from '../../../src/platform/bridge.web';
+import { createBridgePlatform } from '../../../src/platform/platform.web';
+import { systemTimers } from '../../../src/platform/timers';
+import type { Platform, TcpConnection } from '../../../src/platform/types';
+import { ScreenState } from '../../../src/screen/state';
+import { DEFAULT_SETTINGS } from '../../../src/settings';
+import { querySnmpOid } from '../../../src/snmp/query';
+import { OID } from '../../../host/demo/printers';
+import type { RunningHost } from '../../../host/server';
+import WebSocket from 'ws';
+import { makeDist, pageSocketFactory, startTestHost } from './support';
+
+const text = (bytes: Uint8Array): string => Buffer.from(bytes).toString('latin1');
+const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function until(check: () => boolean, ms = 3000): Promise<void> {
+  for (const end = Date.now() + ms; !check(); await settle(10)) {
+    if (Date.now() > end) throw new Error('Condition not met in time');
+  }
+}
+
+/** A loopback peer that records what it gets and can answer. */
+function tcpPeer() {
+  const peer = {
+    port: 0,
+    sockets: [] as net.Socket[],
+    received: '',
+    ended: false,
+    server: net.createServer({ allowHalfOpen: true }, (socket) => {
+      peer.sockets.push(socket);
+      socket.on('data', (chunk: Buffer) => (peer.received += chunk.toString('latin1')));
+      socket.on('end', () => (peer.ended = true));
+      socket.on('error', () => undefined);
+    }),
+  };
+  return new Promise<typeof peer>((resolve) =>
+    peer.server.listen(0, '127.0.0.1', () => {
+      peer.port = (peer.server.address() as net.AddressInfo).port;
+      resolve(peer);
+    }),
+  );
+}
+
+function screenAt(address: string, modelName = ''): { state: ScreenState; messages: () => string } {
+  const state = new ScreenState(systemTimers);
+  state._ipController.text = address;
+  state._modelName = modelName;
+  return { state, messages: () => state._statusMessage };
+}
+
+describe('the browser platform through the host', () => {
+  const files = makeDist();
+  let host: RunningHost;
+  let peer: Awaited<ReturnType<typeof tcpPeer>>;
+  let platform: Platform;
+
+  beforeAll(async () => {
+    peer = await tcpPeer();
+    host = await startTestHost({
+      distDir: files.dist,
+      demo: true,
+      testRedirects: [
+        { from: { address: '127.0.0.9', port: 80 }, to: { address: '127.0.0.1', port: peer.port } },
+      ],
+    });
+    platform = createBridgePlatform(pageSocketFactory(host));
+  });
+  afterAll(async () => {
+    await host.stop();
+    peer.server.close();
+    files.remove();
+  });
+
+  it('reads each demo printer over SNMP, answers reported from the printer address and port 161', async () => {
+    const cases: [string, string, string][] = [
+      ['127.0.0.2', OID.sysDescr, 'EPSON Built-in 11b/g/n Print Server'],
+      ['127.0.0.2', OID.model, 'EPSON ET-5890 Series'],
+      ['127.0.0.2', OID.serial, 'X7QK012345'],
+      ['127.0.0.2', OID.pageCounter, '12345'],
+      ['127.0.0.2', OID.epsonMaintenanceBox, '37'],
+      ['127.0.0.3', OID.sysDescr, 'HP ETHERNET MULTI-ENVIRONMENT,ROM none,JETDIRECT,JD153'],
+      ['127.0.0.3', OID.model, 'HP OfficeJet Pro 9020 series'],
+      ['127.0.0.3', OID.pageCounter, '4821'],
+      // A v1 agent without the object answers noSuchName with the NULL it was sent.
+      ['127.0.0.3', OID.epsonMaintenanceBox, ''],
+    ];
+    const results = await Promise.all(
+      cases.map(([address, oid]) => querySnmpOid(platform, DEFAULT_SETTINGS.community, address, oid)),
+    );
+    expect(results).toEqual(cases.map(([, , value]) => value));
+  });
+
+  it('gets no answer from a demo printer under another community', async () => {
+    expect(await querySnmpOid(platform, 'secret', '127.0.0.2', OID.sysDescr)).toBeUndefined();
+  });
+
+  it('hands the Epson bytes to the demo Epson and reports completion', async () => {
+    const { state, messages } = screenAt('127.0.0.2');
+    await sendEpsonCommand(state, platform, epsonNozzleCheckHex, '노즐 검사');
+    expect(messages()).toBe('[EPSON] 노즐 검사 완료! 반응을 확인하세요.');
+    await host.demo?.waitForJobs('epson', 1);
+    expect(Buffer.from(host.demo?.epsonJobs.at(-1) ?? []).toString('hex')).toBe(epsonNozzleCheckHex);
+  });
+
+  it('posts the HP job to the demo HP and shows its 201', async () => {
+    const { state, messages } = screenAt('127.0.0.3', 'HP OfficeJet Pro 9020 series');
+    await sendHpCommand(state, platform, DEFAULT_SETTINGS.schemaHost, 'cleaningPageLevel2', '헤드청소 2단');
+    await until(() => messages() === '[HP] 헤드청소 2단 성공! 🖨️');
+    const job = host.demo?.hpJobs.at(-1);
+    expect(job?.jobType).toBe('cleaningPageLevel2');
+    expect(job?.head).toContain('\r\nHost: 127.0.0.3\r\n');
+    expect(job?.body).toContain('xmlns:copy=');
+  });
+
+  it('keeps writes in order, acknowledges flush and half-close, and delivers early chunks', async () => {
+    const connection: TcpConnection = await platform.tcp.connect('127.0.0.9', 80, 2000);
+    await until(() => peer.sockets.length === 1);
+    const answer = peer.sockets[0];
+    answer?.write('HTTP/1.1 201 Created\r\n');
+    for (const part of ['one ', 'two ', 'three']) connection.write(Buffer.from(part));
+    await connection.flush();
+    await until(() => peer.received === 'one two three');
+    await settle(50);
+    const chunks: string[] = [];
+    let closed = false;
+    connection.onData((chunk) => chunks.push(text(chunk)));
+    connection.onClose(() => (closed = true));
+    expect(chunks.join('')).toBe('HTTP/1.1 201 Created\r\n');
+    await connection.end();
+    await until(() => peer.ended);
+    answer?.end('bye');
+    await until(() => closed);
+    expect(chunks.join('')).toBe('HTTP/1.1 201 Created\r\nbye');
+  });
+
+  it('reports a refused connection as the host words it, to the address the page named', async () => {
+    // 127.0.0.4 is no demo printer: its traffic is not redirected anywhere.
+    await expect(platform.tcp.connect('127.0.0.4', 9100, 2000)).rejects.toThrow(
+      'connect ECONNREFUSED 127.0.0.4:9100',
+    );
+  });
+
+  it("lists the host machine's interfaces without loopback and link-local addresses", async () => {
+    expect(await platform.network.listInterfaces()).toEqual(await nodeNetwork.listInterfaces());
+  });
+
+  it('fails every use when the page carries no token', async () => {
+    const lines: string[] = [];
+    const untokened: Platform = {
+      ...createBridgePlatform(
+        bridgeSocketFactory(
+          `${host.origin}/`,
+          '',
+          (url, protocols) => new WebSocket(url, protocols, { origin: host.origin }) as unknown as SocketLike,
+        ),
+      ),
+      log: (line) => lines.push(line),
+    };
+    await expect(untokened.network.listInterfaces()).rejects.toThrow('Bridge to the local host closed');
+    expect(await querySnmpOid(untokened, 'public', '127.0.0.2', OID.sysDescr)).toBeUndefined();
+    expect(lines).toEqual(['UDP 에러: Error: Bridge to the local host closed']);
+  });
+});
+
+describe('when the host goes away', () => {
+  it('fails what is in flight and tells open sockets they closed', async () => {
+    const files = makeDist();
+    const host = await startTestHost({ distDir: files.dist, demo: true });
+    const platform = createBridgePlatform(pageSocketFactory(host));
+    const connection = await platform.tcp.connect('127.0.0.2', 9100, 2000);
+    let closed = false;
+    connection.onClose(() => (closed = true));
+    const flushed = connection.flush();
+    await host.stop();
+    await expect(flushed).rejects.toThrow('Bridge to the local host closed');
+    expect(closed).toBe(true);
+    await expect(connection.end()).rejects.toThrow();
+    files.remove();
+  });
+});

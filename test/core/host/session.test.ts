@@ -1,0 +1,154 @@
+import dgram from 'node:dgram';
+import net from 'node:net';
+
+import type { HostMessage } from '../../../src/platform/bridgeProtocol.web';
+import type { RunningHost } from '../../../host/server';
+import { RawClient, makeDist, startTestHost } from './support';
+
+const b64 = (text: string): string => Buffer.from(text).toString('base64');
+
+function udpPeer(): Promise<{ port: number; got: string[]; close(): void }> {
+  const socket = dgram.createSocket('udp4');
+  const got: string[] = [];
+  socket.on('message', (message) => got.push(message.toString()));
+  return new Promise((resolve) =>
+    socket.bind(0, '127.0.0.1', () =>
+      resolve({ port: socket.address().port, got, close: () => socket.close() }),
+    ),
+  );
+}
+
+describe('the bridge refuses what the page may not do, and goes on serving', () => {
+  const files = makeDist();
+  let host: RunningHost;
+  let peer: Awaited<ReturnType<typeof udpPeer>>;
+  let client: RawClient;
+
+  beforeAll(async () => {
+    peer = await udpPeer();
+    host = await startTestHost({
+      distDir: files.dist,
+      maxSockets: 3,
+      testRedirects: [
+        { from: { address: '127.0.0.9', port: 161 }, to: { address: '127.0.0.1', port: peer.port } },
+      ],
+    });
+  });
+  beforeEach(async () => {
+    client = await RawClient.open(host);
+  });
+  afterEach(() => client.ws.close());
+  afterAll(async () => {
+    await host.stop();
+    peer.close();
+    files.remove();
+  });
+
+  async function openUdp(id: number): Promise<void> {
+    client.send({ op: 'udp.open', req: id, id });
+    expect(await client.reply(id)).toMatchObject({ ok: true });
+  }
+
+  const closedWith = (id: number) => (m: HostMessage) => m.op === 'closed' && m.id === id;
+
+  it.each([
+    ['a port other than 161', { address: '127.0.0.9', port: 162 }, 'UDP port 162 is not allowed'],
+    ['a host name', { address: 'printer.example', port: 161 }, 'UDP destinations must be numeric addresses'],
+  ])('closes a UDP socket that sends to %s', async (_name, target, error) => {
+    await openUdp(1);
+    client.send({ op: 'udp.send', id: 1, ...target, data: b64('x') });
+    expect(await client.next(closedWith(1))).toEqual({ op: 'closed', id: 1, error });
+    expect(peer.got).toEqual([]);
+  });
+
+  it.each([22, 443, 161])('refuses a TCP connection to port %i', async (port) => {
+    client.send({ op: 'tcp.connect', req: 5, id: 5, host: '127.0.0.1', port, timeoutMs: 1000 });
+    expect(await client.reply(5)).toEqual({
+      op: 'reply',
+      req: 5,
+      ok: false,
+      message: `TCP port ${port} is not allowed`,
+    });
+  });
+
+  it.each([
+    ['an unknown field value', { op: 'udp.send', id: 1, address: '127.0.0.9', port: 'x', data: '' }],
+    ['bytes that are not base64', { op: 'udp.send', id: 1, address: '127.0.0.9', port: 161, data: '!!' }],
+    [
+      'a payload over 64 KiB',
+      { op: 'udp.send', id: 1, address: '127.0.0.9', port: 161, data: 'A'.repeat(87384) },
+    ],
+    ['an unknown operation', { op: 'udp.bind', id: 1 }],
+  ])('closes the socket named by a message with %s, and only that one', async (_name, message) => {
+    await openUdp(1);
+    await openUdp(2);
+    client.send(message);
+    expect(await client.next(closedWith(1))).toMatchObject({ error: expect.any(String) as unknown });
+    client.send({ op: 'udp.send', id: 2, address: '127.0.0.9', port: 161, data: b64('still open') });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(peer.got).toContain('still open');
+    expect(client.received.some(closedWith(2))).toBe(false);
+  });
+
+  it.each([
+    ['text that is not JSON', '{"op":'],
+    ['JSON that is not an object', '[1,2]'],
+    ['an object without an operation', '{"id":99}'],
+  ])('answers %s with an error and keeps the bridge open', async (_name, text) => {
+    client.send(text);
+    expect(await client.next((m) => m.op === 'error')).toMatchObject({
+      message: expect.any(String) as unknown,
+    });
+    client.send({ op: 'net.list', req: 7 });
+    expect(await client.reply(7)).toMatchObject({ ok: true });
+  });
+
+  it('fails a malformed request on its request number', async () => {
+    client.send({ op: 'tcp.connect', req: 8, id: 8, host: '', port: 80, timeoutMs: 10 });
+    expect(await client.reply(8)).toMatchObject({ ok: false, message: 'Bad field "host" in tcp.connect' });
+  });
+
+  it('bounds the open sockets and refuses a second socket under one id', async () => {
+    await openUdp(1);
+    client.send({ op: 'udp.open', req: 2, id: 1 });
+    expect(await client.reply(2)).toMatchObject({ ok: false, message: 'Socket id 1 is in use' });
+    await openUdp(3);
+    await openUdp(4);
+    client.send({ op: 'udp.open', req: 5, id: 5 });
+    expect(await client.reply(5)).toMatchObject({ ok: false, message: 'Too many open sockets (3)' });
+    client.send({ op: 'udp.close', id: 4 });
+    await openUdp(6);
+  });
+
+  it('drops a frame over the size bound with its connection, and takes the next page', async () => {
+    client.send({ op: 'net.list', req: 1, pad: 'x'.repeat(200_000) });
+    expect(await client.closed()).toBe(1009);
+    const again = await RawClient.open(host);
+    again.send({ op: 'net.list', req: 2 });
+    expect(await again.reply(2)).toMatchObject({ ok: true });
+    again.ws.close();
+  });
+
+  it('releases the sockets of a page that goes away', async () => {
+    const peerClosed = new Promise<void>((resolve) => {
+      server = net.createServer((socket) => {
+        socket.on('error', () => undefined);
+        socket.once('close', () => resolve());
+      });
+    });
+    let server: net.Server | undefined;
+    await new Promise<void>((resolve) => server?.listen(0, '127.0.0.1', resolve));
+    const port = (server?.address() as net.AddressInfo).port;
+    const other = await startTestHost({
+      distDir: files.dist,
+      testRedirects: [{ from: { address: '127.0.0.9', port: 9100 }, to: { address: '127.0.0.1', port } }],
+    });
+    const page = await RawClient.open(other);
+    page.send({ op: 'tcp.connect', req: 1, id: 1, host: '127.0.0.9', port: 9100, timeoutMs: 1000 });
+    expect(await page.reply(1)).toMatchObject({ ok: true });
+    page.ws.terminate();
+    await peerClosed;
+    await other.stop();
+    server?.close();
+  });
+});
