@@ -1,3 +1,4 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 
 import { createPlatform } from '../../../src/platform/platform';
@@ -179,4 +180,55 @@ export function observedPlatform(printerPort: number, peerPort: number, timers?:
       }),
   });
   return observed;
+}
+
+// Listens and then blocks its own event loop for good, so it never accepts a connection.
+const NEVER_ACCEPTS = `
+const server = require('node:net').createServer();
+server.listen({ port: 0, host: '127.0.0.1', backlog: 1 }, () => {
+  process.stdout.write(server.address().port + '\\n', () => {
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0);
+  });
+});
+`;
+
+function connectsWithin(port: number, ms: number, sockets: net.Socket[]): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    sockets.push(socket);
+    socket.on('error', () => resolve(false));
+    socket.once('connect', () => resolve(true));
+    setTimeout(() => resolve(false), ms);
+  });
+}
+
+/**
+ * A loopback port whose accept queue is full: the kernel drops further SYNs, so a connect there
+ * neither succeeds nor fails until its own time-out.
+ */
+export class SilentListener {
+  private constructor(
+    private readonly child: ChildProcess,
+    private readonly fillers: net.Socket[],
+    readonly port: number,
+  ) {}
+
+  static async start(): Promise<SilentListener> {
+    const child = spawn(process.execPath, ['-e', NEVER_ACCEPTS], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const port = await new Promise<number>((resolve, reject) => {
+      child.stdout?.once('data', (data: Buffer) => resolve(Number(data.toString().trim())));
+      child.once('exit', () => reject(new Error('the listener exited')));
+    });
+    const fillers: net.Socket[] = [];
+    for (let attempt = 0; attempt < 16; attempt += 1) {
+      if (!(await connectsWithin(port, 200, fillers))) return new SilentListener(child, fillers, port);
+    }
+    child.kill('SIGKILL');
+    throw new Error('the accept queue never filled');
+  }
+
+  stop(): void {
+    for (const socket of this.fillers) socket.destroy();
+    this.child.kill('SIGKILL');
+  }
 }
