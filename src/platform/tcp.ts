@@ -54,12 +54,8 @@ class NodeTcpConnection implements TcpConnection {
         resolve();
         return;
       }
-      const onClose = (): void => reject(new Error('Connection closed before the send side was finished'));
-      this.socket.once('close', onClose);
-      this.socket.end(() => {
-        this.socket.off('close', onClose);
-        resolve();
-      });
+      // end() hands a destroyed or failed socket's error to its callback; it is not a finish.
+      this.socket.end((error?: Error | null) => (error ? reject(error) : resolve()));
     });
   }
 

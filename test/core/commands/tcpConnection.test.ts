@@ -1,0 +1,94 @@
+import { createPlatform } from '../../../src/platform/platform';
+import type { TcpConnection } from '../../../src/platform/types';
+import { FakeClock, Peer, SilentListener, pause, waitFor } from './support';
+
+describe('the Node TCP connection', () => {
+  let peer: Peer;
+  let connection: TcpConnection | undefined;
+  beforeEach(async () => {
+    peer = await Peer.start();
+  });
+  afterEach(async () => {
+    connection?.destroy();
+    await peer.stop();
+  });
+
+  const connect = async (): Promise<TcpConnection> => {
+    connection = await createPlatform().tcp.connect('127.0.0.1', peer.port, 1000);
+    return connection;
+  };
+
+  it('delivers chunks that came before the handler, then the rest, in order', async () => {
+    const tcp = await connect();
+    const far = await peer.connection();
+    await far.write('early-1');
+    await pause(20);
+    await far.write('early-2');
+    await pause(20);
+    const seen: string[] = [];
+    tcp.onData((chunk) => seen.push(Buffer.from(chunk).toString()));
+    expect(seen.join('')).toBe('early-1early-2');
+    await far.write('late');
+    await waitFor(() => seen.join('') === 'early-1early-2late', 'the late chunk');
+  });
+
+  it('half-closes: end() resolves when our side is finished, and receiving goes on', async () => {
+    const tcp = await connect();
+    const seen: string[] = [];
+    tcp.onData((chunk) => seen.push(Buffer.from(chunk).toString()));
+    tcp.write(Buffer.from('request'));
+    await tcp.flush();
+    await tcp.end();
+    const far = await peer.connection();
+    await waitFor(() => far.ended, 'our FIN at the peer');
+    expect(far.received.toString()).toBe('request');
+    await far.write('answer after our FIN');
+    await waitFor(() => seen.join('') === 'answer after our FIN', 'the answer');
+  });
+
+  it('calls the close handler once, also when attached after the close', async () => {
+    const tcp = await connect();
+    let calls = 0;
+    tcp.onClose(() => (calls += 1));
+    (await peer.connection()).socket.end();
+    await waitFor(() => calls === 1, 'the close');
+    tcp.destroy();
+    await pause(20);
+    expect(calls).toBe(1);
+    let late = 0;
+    tcp.onClose(() => (late += 1));
+    expect(late).toBe(1);
+  });
+
+  it('fails flush() and end() once the peer has reset the connection', async () => {
+    const tcp = await connect();
+    let closed = false;
+    tcp.onClose(() => (closed = true));
+    (await peer.connection()).socket.resetAndDestroy();
+    await waitFor(() => closed, 'the reset');
+    tcp.write(Buffer.from('too late'));
+    await expect(tcp.flush()).rejects.toThrow();
+    await expect(tcp.end()).rejects.toThrow();
+  });
+
+  it('times out a connect that the far side never completes', async () => {
+    const listener = await SilentListener.start();
+    try {
+      const clock = new FakeClock();
+      const attempt = createPlatform({ timers: clock }).tcp.connect('127.0.0.1', listener.port, 4000);
+      let settled = false;
+      attempt.then(
+        () => (settled = true),
+        () => (settled = true),
+      );
+      await pause(100);
+      clock.advance(3999);
+      await pause(10);
+      expect(settled).toBe(false);
+      clock.advance(1);
+      await expect(attempt).rejects.toThrow(`Connection timed out (127.0.0.1:${listener.port}, 4000 ms)`);
+    } finally {
+      listener.stop();
+    }
+  });
+});
