@@ -7,6 +7,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { BRIDGE_PROTOCOL, MAX_FRAME_BYTES, TOKEN_FRAGMENT_KEY } from '../src/platform/bridgeProtocol.web';
 import { createPlatform } from '../src/platform/platform';
 import type { Redirect } from '../src/platform/redirects';
+import type { NetworkInfo } from '../src/platform/types';
 import { hostRefusal, upgradeRefusal, type GateConfig } from './bridge/gate';
 import { BridgeSession, DEFAULT_MAX_SOCKETS } from './bridge/session';
 import { startDemoPrinters, type DemoPrinters } from './demo/printers';
@@ -26,6 +27,8 @@ export interface HostOptions {
    * addresses may be redirected, so a real printer's traffic always goes where the user sent it.
    */
   readonly testRedirects?: readonly Redirect[];
+  /** Test-only: the interface list the page is given, in place of this machine's. */
+  readonly network?: NetworkInfo;
   readonly log?: (line: string) => void;
   readonly maxSockets?: number;
   readonly maxClients?: number;

@@ -1,0 +1,72 @@
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+/** What the web build is made from; a change to any of them means a new export. */
+const INPUTS = [
+  'src',
+  'index.ts',
+  'app.json',
+  'package.json',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+];
+/** Kept inside the output; the host never serves dot-files. */
+export const HASH_FILE = '.build-hash';
+
+function filesUnder(root: string, relative: string): string[] {
+  const full = path.join(root, relative);
+  if (!existsSync(full)) return [];
+  if (!statSync(full).isDirectory()) return [relative];
+  return readdirSync(full)
+    .sort()
+    .flatMap((name) => filesUnder(root, path.join(relative, name)));
+}
+
+export function inputHash(root: string): string {
+  const hash = createHash('sha256');
+  for (const file of INPUTS.flatMap((input) => filesUnder(root, input))) {
+    hash.update(`${file}\0`);
+    hash.update(readFileSync(path.join(root, file)));
+    hash.update('\0');
+  }
+  return hash.digest('hex');
+}
+
+function isCurrent(dist: string, hash: string): boolean {
+  const stored = path.join(dist, HASH_FILE);
+  return (
+    existsSync(path.join(dist, 'index.html')) && existsSync(stored) && readFileSync(stored, 'utf8') === hash
+  );
+}
+
+function runExport(root: string, dist: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_OFFLINE: '1' },
+    });
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`The web build failed (expo export exited with ${code})`)),
+    );
+  });
+}
+
+/** Exports the web build into root/dist unless the one there was made from the same inputs. */
+export async function ensureWebBuild(root: string, log: (line: string) => void): Promise<string> {
+  const dist = path.join(root, 'dist');
+  const hash = inputHash(root);
+  if (isCurrent(dist, hash)) {
+    log('Using the web build in dist/ (nothing changed since it was made).');
+    return dist;
+  }
+  log('Building the web app with Expo (about a minute the first time)...');
+  await runExport(root, dist);
+  writeFileSync(path.join(dist, HASH_FILE), hash);
+  log('Web build ready.');
+  return dist;
+}

@@ -1,0 +1,86 @@
+import net from 'node:net';
+import path from 'node:path';
+
+import { ensureWebBuild } from './build';
+import { EPSON_DEMO, HP_DEMO } from './demo/printers';
+import { parseStartOptions, USAGE } from './options';
+import { LOOPBACK, PortInUseError, startHost, type RunningHost } from './server';
+
+const ROOT = path.resolve(__dirname, '..');
+const FORCE_EXIT_MS = 5000;
+
+/** Fails early, before the build, when the port is taken. */
+function checkPortFree(port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', () => reject(new PortInUseError(port)));
+    probe.listen(port, LOOPBACK, () => probe.close(() => resolve()));
+  });
+}
+
+function modelOf(printer: typeof EPSON_DEMO | typeof HP_DEMO): string {
+  const model = printer.mib.get('1.3.6.1.2.1.25.3.2.1.3.1');
+  return model?.type === 'string' ? model.value : printer.name;
+}
+
+function announce(host: RunningHost): void {
+  console.log(`\nNELVAR Mobile is running at:\n\n  ${host.url}\n`);
+  if (host.demo) {
+    console.log('Demo printers (type one of these addresses in the app and press 검색):');
+    for (const printer of [EPSON_DEMO, HP_DEMO]) console.log(`  ${printer.address}  ${modelOf(printer)}`);
+    console.log('Real printers on your network work as usual; start with --no-demo to hide the demo ones.');
+  }
+  console.log('Press Ctrl-C to stop.\n');
+}
+
+async function openBrowser(url: string): Promise<void> {
+  try {
+    const { default: open } = await import('open');
+    await open(url);
+  } catch {
+    console.log('Could not open a browser; open the address above yourself.');
+  }
+}
+
+function stopOnSignals(host: RunningHost): void {
+  const stop = (): void => {
+    // A stuck socket must not keep the terminal: give up after a few seconds.
+    setTimeout(() => process.exit(1), FORCE_EXIT_MS).unref();
+    host.stop().then(
+      () => {
+        console.log('Stopped.');
+        process.exit(0);
+      },
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+/** `npm start`: build if needed, serve, announce, open the browser. Resolves with the exit code on failure. */
+export async function runCli(args: readonly string[], env: NodeJS.ProcessEnv): Promise<number | undefined> {
+  let options;
+  try {
+    options = parseStartOptions(args, env);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    return 2;
+  }
+  if (options === 'help') {
+    console.log(USAGE);
+    return 0;
+  }
+  try {
+    await checkPortFree(options.port);
+    const distDir = await ensureWebBuild(ROOT, (line) => console.log(line));
+    const host = await startHost({ port: options.port, distDir, demo: options.demo });
+    stopOnSignals(host);
+    announce(host);
+    if (options.open) await openBrowser(host.url);
+    return undefined;
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    return 1;
+  }
+}
