@@ -23,7 +23,10 @@ const isSet = (value: string | undefined): boolean =>
   value !== undefined && !['', '0', 'false'].includes(value);
 
 /** Reads the command line and environment; throws with a message for the user on anything unknown. */
-export function parseStartOptions(args: readonly string[], env: NodeJS.ProcessEnv): StartOptions | 'help' {
+export function parseStartOptions(
+  args: readonly string[],
+  env: Readonly<Record<string, string | undefined>>,
+): StartOptions | 'help' {
   let port = env.NELVAR_PORT === undefined ? DEFAULT_PORT : parsePort(env.NELVAR_PORT, 'NELVAR_PORT');
   let open = !isSet(env.CI);
   let demo = true;
