@@ -3,7 +3,8 @@
  * length forms (whose value must still come out exactly), GetResponses with hostile lengths
  * (0x84..0x88 prefixes, negative, huge, past the end) and mutations of all of these (flipped
  * bytes, cut tails, inserted length prefixes). The decoder must never throw and must always answer
- * one of its four result forms. `npx tsx bench/fuzz.ts [iterations] [--seed N]`.
+ * one of its four result forms; with --reference it must also agree with a slow BigInt reading.
+ * `npx tsx bench/fuzz.ts [iterations] [--seed N] [--reference]`.
  */
 import { parseSnmpResponse } from '../src/snmp/codec';
 import {
@@ -16,6 +17,7 @@ import {
   type GetResponseFields,
   type LengthField,
 } from './getResponse';
+import { referenceDecoder } from './referenceDecoder';
 
 export const NO_INFORMATION = '정보 없음';
 const MAX_DATAGRAM = 65507;
@@ -271,6 +273,9 @@ export interface FuzzReport {
   readonly exceptions: number;
   readonly badForms: number;
   readonly wrongValues: number;
+  /** Results that differ from the reference reading, when one was given. */
+  readonly disagreements: number;
+  readonly referenceUsed: boolean;
   /** Cases whose exact result was known and checked. */
   readonly exactChecks: number;
   readonly bytes: number;
@@ -289,7 +294,7 @@ function hexOf(data: Uint8Array): string {
 }
 
 /** The problem with one decode, or undefined when it was sound. */
-function judge(decode: Decoder, testCase: FuzzCase): string | undefined {
+function judge(decode: Decoder, testCase: FuzzCase, reference: Decoder | undefined): string | undefined {
   let result: unknown;
   try {
     result = decode(testCase.datagram);
@@ -300,16 +305,29 @@ function judge(decode: Decoder, testCase: FuzzCase): string | undefined {
   if (testCase.expected !== undefined && result !== testCase.expected) {
     return `wrong value ${JSON.stringify(result)}, expected ${JSON.stringify(testCase.expected)}`;
   }
+  const second = reference?.(testCase.datagram);
+  if (second !== undefined && result !== second) {
+    return `disagrees: ${JSON.stringify(result)}, the reference reads ${JSON.stringify(second)}`;
+  }
   return undefined;
 }
 
 const BATCH = 1000;
 
-export function runFuzz(options: { iterations: number; seed: number; decode?: Decoder }): FuzzReport {
+export interface FuzzOptions {
+  readonly iterations: number;
+  readonly seed: number;
+  /** The decoder under test; the app's own by default. */
+  readonly decode?: Decoder;
+  /** A second, independent reading that must give the same result for every datagram. */
+  readonly reference?: Decoder;
+}
+
+export function runFuzz(options: FuzzOptions): FuzzReport {
   const decode = options.decode ?? parseSnmpResponse;
   const random = new Random(options.seed);
   const failures: FuzzFailure[] = [];
-  const counts = { exceptions: 0, badForms: 0, wrongValues: 0, exactChecks: 0, bytes: 0 };
+  const counts = { exceptions: 0, badForms: 0, wrongValues: 0, disagreements: 0, exactChecks: 0, bytes: 0 };
   let decodeMs = 0;
   const start = performance.now();
   // Cases are made a batch at a time so the decoder's own time can be taken apart from theirs.
@@ -318,7 +336,8 @@ export function runFuzz(options: { iterations: number; seed: number; decode?: De
     for (let i = first; i < Math.min(first + BATCH, options.iterations); i++) batch.push(nextCase(random));
     const problems: (string | undefined)[] = new Array<string | undefined>(batch.length);
     const decodeStart = performance.now();
-    for (let i = 0; i < batch.length; i++) problems[i] = judge(decode, batch[i] as FuzzCase);
+    for (let i = 0; i < batch.length; i++)
+      problems[i] = judge(decode, batch[i] as FuzzCase, options.reference);
     decodeMs += performance.now() - decodeStart;
     batch.forEach((testCase, i) => {
       counts.bytes += testCase.datagram.length;
@@ -327,6 +346,7 @@ export function runFuzz(options: { iterations: number; seed: number; decode?: De
       if (problem === undefined) return;
       if (problem.startsWith('threw')) counts.exceptions++;
       else if (problem.startsWith('bad form')) counts.badForms++;
+      else if (problem.startsWith('disagrees')) counts.disagreements++;
       else counts.wrongValues++;
       if (failures.length < KEPT_FAILURES) {
         failures.push({ iteration: first + i, kind: testCase.kind, problem, hex: hexOf(testCase.datagram) });
@@ -337,24 +357,27 @@ export function runFuzz(options: { iterations: number; seed: number; decode?: De
     iterations: options.iterations,
     seed: options.seed,
     ...counts,
+    referenceUsed: options.reference !== undefined,
     elapsedMs: performance.now() - start,
     decodeMs,
     failures,
   };
 }
 
-function parseArguments(argv: readonly string[]): { iterations: number; seed: number } {
+function parseArguments(argv: readonly string[]): FuzzOptions {
   let iterations = 1_000_000;
   let seed = Date.now() % 2 ** 31;
+  let reference: Decoder | undefined;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] ?? '';
     if (arg === '--seed') seed = Number(argv[++i]);
+    else if (arg === '--reference') reference = referenceDecoder();
     else if (/^\d[\d_,]*$/.test(arg)) iterations = Number(arg.replace(/[_,]/g, ''));
-    else throw new Error(`unknown argument ${arg}; usage: fuzz [iterations] [--seed N]`);
+    else throw new Error(`unknown argument ${arg}; usage: fuzz [iterations] [--seed N] [--reference]`);
   }
   if (!Number.isSafeInteger(iterations) || !Number.isSafeInteger(seed))
     throw new Error('iterations and seed are integers');
-  return { iterations, seed };
+  return { iterations, seed, reference };
 }
 
 function perSecond(count: number, ms: number): string {
@@ -364,12 +387,14 @@ function perSecond(count: number, ms: number): string {
 function printReport(report: FuzzReport): void {
   console.log(`decoder fuzz: ${report.iterations.toLocaleString('en-US')} datagrams, seed ${report.seed}`);
   console.log(
-    `  exceptions ${report.exceptions}, results of no known form ${report.badForms}, wrong values ${report.wrongValues}`,
+    `  exceptions ${report.exceptions}, results of no known form ${report.badForms}, wrong values ${report.wrongValues}` +
+      (report.referenceUsed ? `, disagreements with the reference reading ${report.disagreements}` : ''),
   );
   console.log(`  exact values checked ${report.exactChecks.toLocaleString('en-US')}`);
   console.log(
     `  decoder: ${perSecond(report.iterations, report.decodeMs)} datagrams/s, ` +
-      `${(report.bytes / 1000 / report.decodeMs).toFixed(1)} MB/s`,
+      `${(report.bytes / 1000 / report.decodeMs).toFixed(1)} MB/s` +
+      (report.referenceUsed ? ' (the slow reference reading included)' : ''),
   );
   console.log(
     `  whole run (making the cases included): ${perSecond(report.iterations, report.elapsedMs)} datagrams/s, ` +
@@ -383,5 +408,6 @@ function printReport(report: FuzzReport): void {
 if (process.argv[1]?.endsWith('fuzz.ts')) {
   const report = runFuzz(parseArguments(process.argv.slice(2)));
   printReport(report);
-  if (report.exceptions + report.badForms + report.wrongValues > 0) process.exitCode = 1;
+  if (report.exceptions + report.badForms + report.wrongValues + report.disagreements > 0)
+    process.exitCode = 1;
 }

@@ -1,30 +1,19 @@
 import { isResultForm, runFuzz, type FuzzReport } from '../../../bench/fuzz';
 import { parseSnmpResponse } from '../../../src/snmp/codec';
-import { referenceDecoder, type Fault } from './referenceDecoder';
+import { referenceDecoder, type Fault } from '../../../bench/referenceDecoder';
 
 const SEED = 20261219;
 const ITERATIONS = 20_000;
 
 function failures(report: FuzzReport): number {
-  return report.exceptions + report.badForms + report.wrongValues;
+  return report.exceptions + report.badForms + report.wrongValues + report.disagreements;
 }
 
 describe('the SNMP decoder under fuzzing', () => {
   test('a seeded run raises nothing, answers only the four forms and agrees with a BigInt reading', () => {
-    const reference = referenceDecoder();
-    const disagreements: string[] = [];
-    const decodeAndCompare = (datagram: Uint8Array) => {
-      const ours = parseSnmpResponse(datagram);
-      const theirs = reference(datagram);
-      if (ours !== theirs && disagreements.length < 5) {
-        disagreements.push(`${Buffer.from(datagram.subarray(0, 120)).toString('hex')}: ${ours} / ${theirs}`);
-      }
-      return ours;
-    };
-    const report = runFuzz({ iterations: ITERATIONS, seed: SEED, decode: decodeAndCompare });
+    const report = runFuzz({ iterations: ITERATIONS, seed: SEED, reference: referenceDecoder() });
     expect(report.failures).toEqual([]);
     expect(failures(report)).toBe(0);
-    expect(disagreements).toEqual([]);
     // The exact-value oracle must really have been used, not only the form check.
     expect(report.exactChecks).toBeGreaterThan(ITERATIONS / 10);
   });

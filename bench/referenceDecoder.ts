@@ -3,7 +3,7 @@
  * every length are BigInt, every read is checked. Faults can be planted in it to show that the
  * fuzzer notices them.
  */
-import type { Decoder } from '../../../bench/fuzz';
+import type { Decoder } from './fuzz';
 
 export type Fault = 'none' | 'unchecked reads' | 'short lengths only' | 'UTF-8 text' | 'untrimmed text';
 
