@@ -144,7 +144,10 @@ describe('the HP request at nginx', () => {
 
   it("is read to the body's last byte and answered 201", async () => {
     const state = await send(nginx.port, 'DeskJet 4120');
-    await waitFor(() => state._statusMessage === '[HP] 헤드청소 1단 성공! 🖨️', "nginx's 201 answer");
+    await waitFor(
+      () => state._statusMessage === '[HP] 헤드청소 1단 성공! 🖨️',
+      () => `nginx's 201, not ${state._statusMessage}`,
+    );
     await waitFor(() => nginx.logged().length > 0, 'the access log line');
     expect(nginx.logged()).toEqual([
       { contentLength: String(Buffer.byteLength(SHORT_CLEANING)), body: SHORT_CLEANING },

@@ -1,5 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { randomUUID } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,7 +13,7 @@ export interface LoggedRequest {
   readonly body: string;
 }
 
-function config(dir: string, port: number): string {
+function config(dir: string, port: number, token: string): string {
   const runAsRoot = process.getuid?.() === 0 ? 'user root;' : '';
   return `
 ${runAsRoot}
@@ -34,8 +36,14 @@ http {
     client_body_buffer_size 64k;
     location = /DevMgmt/InternalPrintDyn.xml {
       access_log ${dir}/jobs.log job;
-      proxy_pass http://127.0.0.1:${port}/created;
+      proxy_pass http://unix:${dir}/upstream.sock:/created;
     }
+    location = /ready {
+      return 200 "${token}";
+    }
+  }
+  server {
+    listen unix:${dir}/upstream.sock;
     location = /created {
       return 201 "<ok/>";
     }
@@ -52,15 +60,31 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-function accepts(port: number): Promise<boolean> {
+/** Whether our own nginx answers on the port (another process may have taken a port we freed). */
+function answersWith(port: number, token: string): Promise<boolean> {
   return new Promise((resolve) => {
-    const socket = net.connect(port, '127.0.0.1');
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
+    const request = http.get({ host: '127.0.0.1', port, path: '/ready', timeout: 500 }, (response) => {
+      let text = '';
+      response.on('data', (part: Buffer) => (text += part.toString()));
+      response.on('end', () => resolve(text === token));
+      response.on('error', () => resolve(false));
     });
-    socket.once('error', () => resolve(false));
+    request.on('error', () => resolve(false));
+    request.on('timeout', () => request.destroy());
   });
+}
+
+function spawnNginx(dir: string): ChildProcess {
+  const child = spawn('nginx', ['-p', dir, '-c', 'nginx.conf', '-e', 'error.log', '-g', 'daemon off;'], {
+    stdio: 'ignore',
+  });
+  // A test run that dies must not leave its nginx behind.
+  const killOnExit = (): void => {
+    child.kill('SIGKILL');
+  };
+  process.once('exit', killOnExit);
+  child.once('exit', () => process.off('exit', killOnExit));
+  return child;
 }
 
 /** Debian's nginx on a loopback port, answering the job URL with 201 after reading its body. */
@@ -73,32 +97,24 @@ export class Nginx {
 
   static async start(): Promise<Nginx> {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'nelvar-nginx-'));
-    const port = await freePort();
-    writeFileSync(path.join(dir, 'nginx.conf'), config(dir, port));
-    const child = spawn('nginx', ['-p', dir, '-c', 'nginx.conf', '-e', 'error.log', '-g', 'daemon off;'], {
-      stdio: 'ignore',
-    });
-    let exited = false;
-    // A test run that dies must not leave its nginx behind.
-    const killOnExit = (): void => {
-      child.kill('SIGKILL');
-    };
-    process.once('exit', killOnExit);
-    child.once('exit', () => {
-      exited = true;
-      process.off('exit', killOnExit);
-    });
-    const deadline = Date.now() + 10_000;
-    while (!(await accepts(port))) {
-      if (exited || Date.now() > deadline) {
-        const log = existsSync(path.join(dir, 'error.log'))
-          ? readFileSync(path.join(dir, 'error.log'), 'utf8')
-          : '';
-        throw new Error(`nginx did not start: ${log}`);
+    let log = '';
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      const token = randomUUID();
+      const port = await freePort();
+      writeFileSync(path.join(dir, 'nginx.conf'), config(dir, port, token));
+      const child = spawnNginx(dir);
+      const nginx = new Nginx(dir, child, port);
+      const deadline = Date.now() + 10_000;
+      while (child.exitCode === null && Date.now() < deadline) {
+        if (await answersWith(port, token)) return nginx;
+        await pause(20);
       }
-      await pause(20);
+      const errorLog = path.join(dir, 'error.log');
+      log = existsSync(errorLog) ? readFileSync(errorLog, 'utf8') : '';
+      await nginx.halt();
     }
-    return new Nginx(dir, child, port);
+    rmSync(dir, { recursive: true, force: true });
+    throw new Error(`nginx did not start: ${log}`);
   }
 
   /** The requests nginx logged for the job URL: the Content-Length it saw and the body it read. */
@@ -112,9 +128,14 @@ export class Nginx {
   }
 
   async stop(): Promise<void> {
+    await this.halt();
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+
+  private async halt(): Promise<void> {
+    if (this.child.exitCode !== null || this.child.signalCode !== null) return;
     const exited = new Promise((resolve) => this.child.once('exit', resolve));
     this.child.kill('SIGTERM');
     await exited;
-    rmSync(this.dir, { recursive: true, force: true });
   }
 }

@@ -45,10 +45,15 @@ export class FakeClock implements Timers {
   }
 }
 
-export async function waitFor(condition: () => boolean, what: string, limitMs = 4000): Promise<void> {
+export async function waitFor(
+  condition: () => boolean,
+  what: string | (() => string),
+  limitMs = 4000,
+): Promise<void> {
   const deadline = Date.now() + limitMs;
   while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    if (Date.now() > deadline)
+      throw new Error(`Timed out waiting for ${typeof what === 'string' ? what : what()}`);
     await new Promise((resolve) => setTimeout(resolve, 2));
   }
 }
