@@ -62,10 +62,10 @@ describe('the HP job document', () => {
 });
 
 /** Sends cleaningPage for a model to a peer on the printer's port 80 and lets the half-close happen. */
-async function send(peerPort: number, model: string, clock = new FakeClock()) {
+async function send(peerPort: number, model: string, jobType = 'cleaningPage', clock = new FakeClock()) {
   const state = stateWithAddress(`  ${PRINTER}\t`, model);
   const observed = observedPlatform(HP_PORT, peerPort, clock);
-  const done = sendHpCommand(state, observed.platform, SCHEMA, 'cleaningPage', '헤드청소 1단');
+  const done = sendHpCommand(state, observed.platform, SCHEMA, jobType, '헤드청소 1단');
   await waitFor(() => clock.waiting(1000), 'the request to be out');
   clock.advance(1000);
   await done;
@@ -74,15 +74,19 @@ async function send(peerPort: number, model: string, clock = new FakeClock()) {
 
 describe('the HP request on the wire', () => {
   it.each([
-    ['ENVY Photo 7830', SHORT_CLEANING],
-    ['Smart Tank 790', LONG_CLEANING],
-  ])('for %j is exactly head and body, then our FIN', async (model, body) => {
+    ['ENVY Photo 7830', 'cleaningPage', SHORT_CLEANING],
+    ['Smart Tank 790', 'cleaningPage', LONG_CLEANING],
+    // Content-Length counts UTF-8 bytes, not characters.
+    ['DeskJet 2720', '헤드청소', SHORT_CLEANING.replace('cleaningPage', '헤드청소')],
+  ])('for %j with %j is exactly head and body, then our FIN', async (model, jobType, body) => {
     const peer = await Peer.start();
     try {
-      await send(peer.port, model);
+      await send(peer.port, model, jobType);
       const connection = await peer.connection();
       await waitFor(() => connection.ended, 'the half-close');
-      expect(connection.received.toString('latin1')).toBe(head(Buffer.byteLength(body)) + body);
+      const expected = Buffer.from(head(Buffer.byteLength(body)) + body);
+      expect(connection.received.toString()).toBe(expected.toString());
+      expect(connection.received.length).toBe(expected.length);
     } finally {
       await peer.stop();
     }
