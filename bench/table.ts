@@ -14,7 +14,7 @@ export function formatValue(value: number): string {
   const magnitude = Math.abs(value);
   if (magnitude >= 1000) return Math.round(value).toLocaleString('en-US');
   if (magnitude >= 10) return value.toFixed(1);
-  return value.toPrecision(3);
+  return value.toPrecision(4);
 }
 
 function verdict(row: BenchRow): string {

@@ -1,5 +1,6 @@
 import { isResultForm, runFuzz, type FuzzReport } from '../../../bench/fuzz';
 import { parseSnmpResponse } from '../../../src/snmp/codec';
+import { buildGetResponse, CAPTURED_SYS_DESCR, latin1Bytes } from '../../../bench/getResponse';
 import { referenceDecoder, type Fault } from '../../../bench/referenceDecoder';
 
 const SEED = 20261219;
@@ -32,6 +33,11 @@ describe('the SNMP decoder under fuzzing', () => {
 });
 
 describe('the fuzzer itself', () => {
+  test('its GetResponse writer gives the bytes Debian snmpd sent for the same answer', () => {
+    const written = buildGetResponse({ valueTag: 0x04, value: latin1Bytes('EPSON ET-5890 Series') });
+    expect(Buffer.from(written).toString('hex')).toBe(Buffer.from(CAPTURED_SYS_DESCR).toString('hex'));
+  });
+
   // Each planted fault is one a hand-written decoder is likely to have; the run must show it.
   test.each<[Fault, keyof Pick<FuzzReport, 'exceptions' | 'badForms' | 'wrongValues'>]>([
     ['unchecked reads', 'exceptions'],
