@@ -103,15 +103,11 @@ export function benchDecodeBySize(): BenchRow[] {
     name: 'decode per-byte time, largest / smallest',
     value: ratio,
     unit: 'x',
-    goal: 'flat (fixed cost per call weighs on 64 B)',
+    goal: '<= 2 (flat)',
+    met: ratio <= 2,
   });
-  rows.push({
-    name: 'decode per-byte time, 64 KiB / smallest',
-    value: last / smallest,
-    unit: 'x',
-    goal: '<= 2 (no growth with size)',
-    met: last / smallest <= 2,
-  });
+  // The fixed cost of a call weighs most on the smallest datagram; this one shows growth alone.
+  rows.push({ name: 'decode per-byte time, 64 KiB / smallest', value: last / smallest, unit: 'x' });
   return rows;
 }
 
