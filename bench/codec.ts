@@ -11,7 +11,7 @@ import {
   SYS_DESCR_OID_CONTENT,
 } from './getResponse';
 import { createNetSnmpDriver } from './netSnmp';
-import type { BenchRow } from './table';
+import { renderTable, type BenchRow } from './table';
 import { nsPerCall, pairedOps } from './timing';
 
 const COMMUNITY = 'public';
@@ -134,7 +134,7 @@ export async function benchCodec(): Promise<BenchRow[]> {
 
 if (process.argv[1]?.endsWith('codec.ts')) {
   benchCodec().then(
-    (rows) => console.table(rows),
+    (rows) => console.log(renderTable(rows)),
     (error: unknown) => {
       console.error(error);
       process.exitCode = 1;

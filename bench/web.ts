@@ -2,21 +2,20 @@
  * The browser form of the app: gzip bytes of the JavaScript the page loads, and the time from the
  * start of navigation to the first frame that holds the address field, in headless Debian
  * Chromium against the local host on loopback. Every request for another host is refused, so the
- * banner's page is never fetched. `npx tsx bench/web.ts [--rebuild]`.
+ * banner's page is never fetched. `npx tsx bench/web.ts`.
  */
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser } from 'playwright-core';
 
+import { ensureWebBuild } from '../host/build';
 import { startHost } from '../host/server';
-import type { BenchRow } from './table';
+import { renderTable, type BenchRow } from './table';
 import { median } from './timing';
 
 const ROOT = join(__dirname, '..');
-const BUILD_INPUTS = ['src', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js'];
 const COLD_RUNS = 5;
 const WARM_RUNS = 5;
 const FIELD_TIMEOUT_MS = 30_000;
@@ -29,31 +28,6 @@ const CHROMIUM_ARGS = [
   '--disable-component-update',
   '--disable-sync',
 ];
-
-function newestMtime(path: string): number {
-  if (!existsSync(path)) return 0;
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  return Math.max(stat.mtimeMs, ...readdirSync(path).map((entry) => newestMtime(join(path, entry))));
-}
-
-/** The web build to measure: NELVAR_BENCH_DIST if given, else dist/, exported again when older than its sources. */
-function ensureWebBuild(rebuild: boolean): string {
-  const given = process.env.NELVAR_BENCH_DIST as string | undefined;
-  if (given) return given;
-  const dist = join(ROOT, 'dist');
-  const index = join(dist, 'index.html');
-  const sources = Math.max(...BUILD_INPUTS.map((input) => newestMtime(join(ROOT, input))));
-  if (!rebuild && existsSync(index) && statSync(index).mtimeMs >= sources) return dist;
-  console.log('  exporting the web build (expo export --platform web) ...');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: ROOT,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (result.status !== 0) throw new Error('the web build failed');
-  return dist;
-}
 
 function chromiumPath(): string {
   return (
@@ -138,8 +112,9 @@ async function loadOnce(browser: Browser, url: string, reloads: number): Promise
   return loads;
 }
 
-export async function benchWeb(rebuild = process.argv.includes('--rebuild')): Promise<BenchRow[]> {
-  const distDir = ensureWebBuild(rebuild);
+export async function benchWeb(): Promise<BenchRow[]> {
+  // The same build `npm start` serves, exported again only when its sources changed.
+  const distDir = await ensureWebBuild(ROOT, (line) => console.log(`  ${line}`));
   const host = await startHost({ port: 0, distDir, demo: true, log: () => undefined });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -182,7 +157,7 @@ export async function benchWeb(rebuild = process.argv.includes('--rebuild')): Pr
 
 if (process.argv[1]?.endsWith('web.ts')) {
   benchWeb().then(
-    (rows) => console.table(rows),
+    (rows) => console.log(renderTable(rows)),
     (error: unknown) => {
       console.error(error);
       process.exitCode = 1;
