@@ -61,6 +61,15 @@ describe('Android TCP adapter', () => {
     await expect(connection.flush()).rejects.toThrow(Error);
   });
 
+  test('destroying while a large write is still queued makes flush fail instead of hanging', async () => {
+    peer = await startTcpPeer((socket) => socket.pause());
+    const connection = await platformFor(peer.port).tcp.connect(PRINTER.address, PRINTER.port, 5000);
+    connection.write(new Uint8Array(32 * 1024 * 1024));
+    const flushed = connection.flush();
+    connection.destroy();
+    await expect(flushed).rejects.toThrow('Connection closed before the data was sent');
+  });
+
   test('a refused connection rejects with an Error naming the refusal and cancels the time-out', async () => {
     const { timers, scheduled } = manualTimers();
     const attempt = platformFor(await closedPort(), timers).tcp.connect(PRINTER.address, PRINTER.port, 5000);

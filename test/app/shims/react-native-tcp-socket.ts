@@ -23,6 +23,7 @@ class Socket extends EventEmitter {
   private pending = true;
   private destroyed = false;
   private closed = false;
+  private closing = false;
   allowHalfOpen = false;
 
   connect(options: ConnectionOptions, callback?: () => void): this {
@@ -69,9 +70,10 @@ class Socket extends EventEmitter {
     if (this.pending || this.destroyed) throw new Error('Socket is closed.');
     const inner = this.inner;
     if (!inner) throw new Error('Socket is closed.');
-    // The native side answers each write with a 'written' event; after close there is none.
+    // The native side answers each write with a 'written' event; a write still queued when the
+    // socket is closed gets none.
     inner.write(typeof buffer === 'string' ? buffer : Buffer.from(buffer), (error) => {
-      if (this.closed) return;
+      if (this.closed || this.closing) return;
       if (error) {
         callback?.(error);
         this.fail(error);
@@ -94,6 +96,7 @@ class Socket extends EventEmitter {
   }
 
   private closeNow(): void {
+    this.closing = true;
     const inner = this.inner;
     if (!inner || inner.destroyed) {
       setImmediate(() => this.reportClose());
