@@ -12,7 +12,7 @@ import {
 } from './getResponse';
 import { createNetSnmpDriver } from './netSnmp';
 import { renderTable, type BenchRow } from './table';
-import { nsPerCall, pairedOps } from './timing';
+import { median, pairedOps, runFor } from './timing';
 
 const COMMUNITY = 'public';
 const SYS_DESCR_OID = '1.3.6.1.2.1.1.1.0';
@@ -86,28 +86,48 @@ function comparisonRows(what: string, result: ReturnType<typeof pairedOps>): Ben
   ];
 }
 
+const SIZE_ROUNDS = 9;
+const SIZE_RUN_MS = 30;
+
+/**
+ * Per-byte decode time for each size, the median over rounds. The sizes take turns within each
+ * round, so a busy moment on the machine falls on all of them alike.
+ */
 export function benchDecodeBySize(): BenchRow[] {
-  const rows: BenchRow[] = [];
-  const perByte: number[] = [];
-  for (const size of DECODE_SIZES) {
-    const datagram = octetStringResponseOfSize(size);
-    if (parseSnmpResponse(datagram).length === 0) throw new Error(`no text decoded from ${size} bytes`);
-    const nsPerByte = nsPerCall(() => parseSnmpResponse(datagram)) / datagram.length;
-    perByte.push(nsPerByte);
-    rows.push({ name: `decode ${datagram.length} B OCTET STRING`, value: nsPerByte, unit: 'ns/byte' });
+  const datagrams = DECODE_SIZES.map((size) => octetStringResponseOfSize(size));
+  for (const datagram of datagrams) {
+    if (parseSnmpResponse(datagram).length === 0)
+      throw new Error(`no text decoded from ${datagram.length} bytes`);
+    runFor(() => parseSnmpResponse(datagram), SIZE_RUN_MS);
   }
-  const ratio = Math.max(...perByte) / Math.min(...perByte);
-  const last = perByte[perByte.length - 1] ?? Number.NaN;
-  const smallest = Math.min(...perByte);
+  const perByte = datagrams.map((): number[] => []);
+  for (let round = 0; round < SIZE_ROUNDS; round++) {
+    const times = datagrams.map(
+      (datagram) => 1e9 / runFor(() => parseSnmpResponse(datagram), SIZE_RUN_MS) / datagram.length,
+    );
+    times.forEach((ns, i) => perByte[i]?.push(ns));
+  }
+  const medians = perByte.map((samples) => median(samples));
+  const rows: BenchRow[] = datagrams.map((datagram, i) => ({
+    name: `decode ${datagram.length} B OCTET STRING`,
+    value: medians[i] ?? Number.NaN,
+    unit: 'ns/byte',
+  }));
+  const smallest = Math.min(...medians);
+  const spread = Math.max(...medians) / smallest;
   rows.push({
     name: 'decode per-byte time, largest / smallest',
-    value: ratio,
+    value: spread,
     unit: 'x',
     goal: '<= 2 (flat)',
-    met: ratio <= 2,
+    met: spread <= 2,
   });
   // The fixed cost of a call weighs most on the smallest datagram; this one shows growth alone.
-  rows.push({ name: 'decode per-byte time, 64 KiB / smallest', value: last / smallest, unit: 'x' });
+  rows.push({
+    name: 'decode per-byte time, 64 KiB / smallest',
+    value: (medians[medians.length - 1] ?? Number.NaN) / smallest,
+    unit: 'x',
+  });
   return rows;
 }
 
