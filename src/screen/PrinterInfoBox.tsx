@@ -13,10 +13,12 @@ const OTHER_LOOK = { tint: ['#EEEEEE', '#FFFFFF'], icon: 'print', iconColor: '#2
 /** One card row: icon, "label : ", and the value in bold, wrapping in the width left. */
 export function _infoRow(icon: string, label: string, value: string) {
   return (
-    <View style={styles.row} accessible accessibilityLabel={`${label} : ${value}`}>
+    <View style={styles.row} accessible accessibilityLabel={`${label} : ${value}`} testID="info-row">
       <MaterialIcons name={materialIconName(icon)} size={18} color="#455A64" style={styles.rowIcon} />
-      <Text style={styles.label}>{`${label} : `}</Text>
-      <Text style={styles.value}>{value}</Text>
+      <Text style={styles.label} testID="info-label">{`${label} : `}</Text>
+      <Text style={styles.value} testID="info-value">
+        {value}
+      </Text>
     </View>
   );
 }
@@ -28,7 +30,7 @@ export function _buildPrinterInfoBox(values: PrinterInfoValues) {
   return (
     <Card style={styles.card} testID="printer-info-card">
       <LinearGradient colors={look.tint} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.face}>
-        <View style={styles.header} accessibilityRole="header">
+        <View style={styles.header} accessible accessibilityRole="header" testID="printer-info-header">
           <MaterialIcons name={look.icon} size={28} color={look.iconColor} />
           <Text style={styles.vendor}>{values._vendor}</Text>
         </View>
