@@ -22,7 +22,6 @@ class NativeTcpConnection implements TcpConnection {
   private readonly pending = new Set<PendingWrite>();
   private lastWrite: Promise<void> = Promise.resolve();
   private closeHandler: (() => void) | undefined;
-  private readonly closeWaiters: Array<() => void> = [];
   private failure: Error | undefined;
   private closed = false;
 
@@ -65,17 +64,12 @@ class NativeTcpConnection implements TcpConnection {
   }
 
   /**
-   * The library has no half-close: its end() closes both directions, and on a thread of its own
-   * that can overtake writes still queued. So this waits until every write is out, then closes
-   * and resolves once the connection is closed.
+   * The library has no half-close: its end() closes both directions, so an answer that comes
+   * after it (an HP printer may take seconds) would be lost. So this only waits until every write
+   * is out and leaves the connection open for receiving; the peer's close or destroy() ends it.
    */
   async end(): Promise<void> {
     await this.flush();
-    if (!this.closed) {
-      const closed = new Promise<void>((resolve) => this.closeWaiters.push(resolve));
-      this.socket.end();
-      await closed;
-    }
     if (this.failure) throw this.failure;
   }
 
@@ -108,7 +102,6 @@ class NativeTcpConnection implements TcpConnection {
     for (const write of this.pending) {
       write.abandon(this.failure ?? new Error('Connection closed before the data was sent'));
     }
-    for (const waiter of this.closeWaiters.splice(0)) waiter();
     this.closeHandler?.();
   }
 }

@@ -25,6 +25,7 @@ describe('Android TCP adapter', () => {
     connection.write(Uint8Array.of(0x1b, 0x40));
     connection.write(large);
     await connection.end();
+    connection.destroy();
 
     const bytes = await received;
     expect(bytes.subarray(0, 17).toString()).toBe('POST / HTTP/1.1\r\n');
@@ -51,6 +52,20 @@ describe('Android TCP adapter', () => {
     connection.destroy();
     await connection.end();
     expect(closes).toHaveBeenCalledTimes(1);
+  });
+
+  test('an answer that comes after end() is still received, since end() keeps the connection open', async () => {
+    peer = await startTcpPeer((socket) => {
+      setTimeout(() => socket.end('HTTP/1.1 201 Created\r\n\r\n'), 50);
+    });
+    const connection = await platformFor(peer.port).tcp.connect(PRINTER.address, PRINTER.port, 5000);
+    const chunks: string[] = [];
+    connection.onData((chunk) => chunks.push(Buffer.from(chunk).toString()));
+    const closed = new Promise<void>((resolve) => connection.onClose(resolve));
+    connection.write(Uint8Array.of(1));
+    await connection.end();
+    await closed;
+    expect(chunks.join('')).toBe('HTTP/1.1 201 Created\r\n\r\n');
   });
 
   test('a write after the peer has gone makes flush fail instead of hanging', async () => {
@@ -94,6 +109,7 @@ describe('Android TCP adapter', () => {
     const { received } = await peer.nextConnection();
     connection.write(Uint8Array.of(42));
     await connection.end();
+    connection.destroy();
     expect([...(await received)]).toEqual([42]);
   });
 });
