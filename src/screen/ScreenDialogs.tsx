@@ -1,15 +1,22 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 import type { ConfirmDialog, DialogController, OpenDialog } from './dialogs';
 import type { MaterialIconName } from './icons';
 import { useExternalSnapshot } from './useRebuilds';
 
+interface DialogTitleProps {
+  readonly icon: MaterialIconName;
+  readonly text: string;
+  /** The dialog hands its first child the top margin. */
+  readonly style?: StyleProp<ViewStyle>;
+}
+
 // An icon and a bold title side by side, where the kit's own title would stand.
-function DialogTitle({ icon, text }: { icon: MaterialIconName; text: string }) {
+function DialogTitle({ icon, text, style }: DialogTitleProps) {
   const theme = useTheme();
   return (
-    <View style={styles.titleRow}>
+    <View style={[styles.titleRow, style]}>
       <MaterialIcons name={icon} size={26} color={theme.colors.secondary} />
       <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
         {text}
