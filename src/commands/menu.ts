@@ -7,6 +7,8 @@
  * the nearest glyphs that still keep every button of a list visibly different.
  */
 
+import type { CleaningStrength } from './epson';
+
 /** Main shades of the Material palette used for the buttons. */
 export const MENU_COLORS = {
   blueAccent: '#448AFF',
@@ -17,8 +19,6 @@ export const MENU_COLORS = {
   teal: '#009688',
   deepPurpleAccent: '#7C4DFF',
 } as const;
-
-export type CleaningStrength = 'gentle' | 'normal' | 'strong';
 
 /** What an Epson button sends: a fixed command, or the cleaning picked for the model when confirmed. */
 export type EpsonPayload =

@@ -1,4 +1,4 @@
-import type { WebViewController } from '../banner/banner';
+import type { NavigationDecision, WebViewController } from '../banner/banner';
 import { initAdBanner, onBannerNavigationRequest, openProductPage } from '../banner/banner';
 import {
   epsonDischargeHex,
@@ -82,7 +82,7 @@ export class PrinterControlScreenState extends ScreenState<WebViewController> {
     this._webViewController = initAdBanner(this.settings.makerHost, this.platform.openUrl);
   }
 
-  _onBannerNavigationRequest(url: string): ReturnType<typeof onBannerNavigationRequest> {
+  _onBannerNavigationRequest(url: string): Promise<NavigationDecision> {
     return onBannerNavigationRequest(url, this.settings.makerHost, this.platform.openUrl);
   }
 
