@@ -3,26 +3,32 @@ import { encodeOidContent } from './oid';
 
 export { parseSnmpResponse } from './response';
 
-const SEQUENCE = 0x30;
-const INTEGER = 0x02;
-const OCTET_STRING = 0x04;
-const NULL = 0x05;
-const OBJECT_IDENTIFIER = 0x06;
-const GET_REQUEST = 0xa0;
-
 const COMMUNITY_BYTES = 6;
+/** Bytes of the request around the OID content; the whole message is n + 35 bytes. */
+const FRAME_BYTES = 35;
+const COMMUNITY_AT = 7;
+const OID_AT = 33;
 
-function communityBytes(community: string): number[] {
+/** Every byte ahead of the OID content for an empty OID; the lengths are patched per request. */
+// prettier-ignore
+const FRAME = Uint8Array.of(
+  0x30, 33, // message: n + 33
+  0x02, 0x01, 0x00, // version: SNMP v1
+  0x04, COMMUNITY_BYTES, 0, 0, 0, 0, 0, 0, // community
+  0xa0, 20, // GetRequest-PDU: n + 20
+  0x02, 0x04, 0x00, 0x00, 0x00, 0x01, // request-id: always 1
+  0x02, 0x01, 0x00, // error-status
+  0x02, 0x01, 0x00, // error-index
+  0x30, 6, // variable-bindings: n + 6
+  0x30, 4, // the one binding: n + 4
+  0x06, 0, // name: n, its content follows, then NULL (05 00)
+);
+
+function checkCommunity(community: string): void {
   // The request layout has room for exactly six bytes; anything else would corrupt every length.
-  const isAscii = Array.from(community).every((char) => char.charCodeAt(0) <= 0x7f);
-  if (community.length !== COMMUNITY_BYTES || !isAscii) {
-    throw new SnmpFormatError(`SNMP community must be ${COMMUNITY_BYTES} ASCII characters`);
-  }
-  return Array.from(community, (char) => char.charCodeAt(0));
-}
-
-function tlv(tag: number, content: readonly number[]): number[] {
-  return [tag, content.length, ...content];
+  let ascii = community.length === COMMUNITY_BYTES;
+  for (let i = 0; ascii && i < community.length; i += 1) ascii = community.charCodeAt(i) <= 0x7f;
+  if (!ascii) throw new SnmpFormatError(`SNMP community must be ${COMMUNITY_BYTES} ASCII characters`);
 }
 
 /**
@@ -30,14 +36,19 @@ function tlv(tag: number, content: readonly number[]): number[] {
  * one-byte lengths only. Throws SnmpFormatError when the OID or the community does not fit.
  */
 export function buildSnmpGetPacket(oid: string, community: string): Uint8Array {
-  const name = Array.from(encodeOidContent(oid));
-  const community6 = communityBytes(community);
-  const binding = tlv(SEQUENCE, [...tlv(OBJECT_IDENTIFIER, name), NULL, 0x00]);
-  const pdu = tlv(GET_REQUEST, [
-    ...tlv(INTEGER, [0x00, 0x00, 0x00, 0x01]),
-    ...tlv(INTEGER, [0x00]),
-    ...tlv(INTEGER, [0x00]),
-    ...tlv(SEQUENCE, binding),
-  ]);
-  return Uint8Array.from(tlv(SEQUENCE, [...tlv(INTEGER, [0x00]), ...tlv(OCTET_STRING, community6), ...pdu]));
+  const name = encodeOidContent(oid);
+  checkCommunity(community);
+  const n = name.length;
+  const packet = new Uint8Array(n + FRAME_BYTES);
+  packet.set(FRAME);
+  // The five lengths that grow with the OID, then the community, the name and its NULL value.
+  packet[1] = n + 33;
+  packet[14] = n + 20;
+  packet[28] = n + 6;
+  packet[30] = n + 4;
+  packet[32] = n;
+  for (let i = 0; i < COMMUNITY_BYTES; i += 1) packet[COMMUNITY_AT + i] = community.charCodeAt(i);
+  for (let i = 0; i < n; i += 1) packet[OID_AT + i] = name[i] ?? 0;
+  packet[OID_AT + n] = 0x05;
+  return packet;
 }

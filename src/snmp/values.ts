@@ -1,22 +1,42 @@
 /** Renders the content bytes of a GetResponse value as the text the app shows. */
 
-const CHUNK = 4096;
+const fromCode = String.fromCharCode;
 
 // Trimmed at both ends: TAB..CR, space, NEL and NO-BREAK SPACE, as the ISO 8859-1 reading sees them.
 function isWhiteSpace(byte: number): boolean {
   return (byte >= 0x09 && byte <= 0x0d) || byte === 0x20 || byte === 0x85 || byte === 0xa0;
 }
 
-/** Each byte is one ISO 8859-1 character; built in chunks so no datagram lands on the stack whole. */
-function latin1(data: Uint8Array, start: number, end: number): string {
-  if (end - start <= CHUNK)
-    return String.fromCharCode.apply(null, data.subarray(start, end) as unknown as number[]);
-  const parts: string[] = [];
-  for (let from = start; from < end; from += CHUNK) {
-    const slice = data.subarray(from, Math.min(from + CHUNK, end));
-    parts.push(String.fromCharCode.apply(null, slice as unknown as number[]));
+/**
+ * Each byte is one ISO 8859-1 character. Sixteen (then four) fixed arguments per call: no datagram is spread
+ * onto the stack, and it is faster than apply() on a slice for both short and long strings.
+ */
+function latin1(d: Uint8Array, start: number, end: number): string {
+  let text = '';
+  let i = start;
+  for (; i + 16 <= end; i += 16) {
+    text += fromCode(
+      d[i] ?? 0,
+      d[i + 1] ?? 0,
+      d[i + 2] ?? 0,
+      d[i + 3] ?? 0,
+      d[i + 4] ?? 0,
+      d[i + 5] ?? 0,
+      d[i + 6] ?? 0,
+      d[i + 7] ?? 0,
+      d[i + 8] ?? 0,
+      d[i + 9] ?? 0,
+      d[i + 10] ?? 0,
+      d[i + 11] ?? 0,
+      d[i + 12] ?? 0,
+      d[i + 13] ?? 0,
+      d[i + 14] ?? 0,
+      d[i + 15] ?? 0,
+    );
   }
-  return parts.join('');
+  for (; i + 4 <= end; i += 4) text += fromCode(d[i] ?? 0, d[i + 1] ?? 0, d[i + 2] ?? 0, d[i + 3] ?? 0);
+  for (; i < end; i += 1) text += fromCode(d[i] ?? 0);
+  return text;
 }
 
 export function octetStringText(data: Uint8Array, start: number, length: number): string {
