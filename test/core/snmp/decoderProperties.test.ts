@@ -1,6 +1,8 @@
 import fc from 'fast-check';
 
 import { parseSnmpResponse } from '../../../src/snmp/codec';
+import { shortFormValueTagPosition } from '../../../src/snmp/shortFormWalk';
+import { valueTagPosition } from '../../../src/snmp/walk';
 import { fromHex } from './hex';
 import { getResponse } from './responses';
 
@@ -91,5 +93,26 @@ describe('parseSnmpResponse on any bytes', () => {
       }),
       { numRuns: 200 },
     );
+  });
+
+  it('finds the value tag where the general walk does whenever the short-form walk takes a datagram', () => {
+    // Flips and cuts only: they keep most lengths short, so the fast walk is really exercised.
+    const mutated = fc
+      .tuple(
+        fc.constantFrom(...seeds.slice(0, 5)),
+        fc.array(fc.oneof(flip, cut), { minLength: 1, maxLength: 3 }),
+      )
+      .map(([seed, steps]) => steps.reduce((bytes, step) => step(bytes), seed));
+    let taken = 0;
+    fc.assert(
+      fc.property(fc.oneof(mutated, fc.uint8Array({ minLength: 15, maxLength: 80 })), (bytes) => {
+        const fast = shortFormValueTagPosition(bytes);
+        if (fast === undefined) return true;
+        taken += 1;
+        return fast === valueTagPosition(bytes);
+      }),
+      { numRuns: 3000 },
+    );
+    expect(taken).toBeGreaterThan(300);
   });
 });
