@@ -6,8 +6,9 @@ const SAFE_LENGTH_BYTES = 6;
 const EMPTY = new Uint8Array(0);
 
 /**
- * A cursor over one datagram. Positions are plain numbers: a read outside the datagram makes the
- * length NaN, and NaN then fails every later bounds test, so the walk needs no early exits.
+ * A cursor over one datagram. Positions are plain numbers. A read outside the datagram makes both
+ * the length and the cursor NaN, and NaN then fails every later bounds test, so the walk needs no
+ * early exits and a length it discards cannot let it recover.
  */
 export class Walk {
   data: Uint8Array = EMPTY;
@@ -22,7 +23,8 @@ export class Walk {
   readLen(): number {
     const first = this.byteAt(this.cursor);
     this.cursor += 1;
-    if (first < 0x80) return first < 0 ? NaN : first;
+    if (first < 0) return this.outside();
+    if (first < 0x80) return first;
     const count = first & 0x7f;
     return count <= SAFE_LENGTH_BYTES ? this.readLongForm(count) : this.readWideLongForm(count);
   }
@@ -32,7 +34,7 @@ export class Walk {
     for (let i = 0; i < count; i += 1) {
       const byte = this.byteAt(this.cursor);
       this.cursor += 1;
-      if (byte < 0) return NaN;
+      if (byte < 0) return this.outside();
       length = length * 256 + byte;
     }
     return length;
@@ -44,11 +46,16 @@ export class Walk {
     for (let i = 0; i < count; i += 1) {
       const byte = this.byteAt(this.cursor);
       this.cursor += 1;
-      if (byte < 0) return NaN;
+      if (byte < 0) return this.outside();
       length = BigInt.asUintN(64, (length << 8n) | BigInt(byte));
     }
     // Beyond 2^53 either way the position is far outside any datagram, as an inexact double too.
     return Number(BigInt.asIntN(64, length));
+  }
+
+  private outside(): number {
+    this.cursor = NaN;
+    return NaN;
   }
 
   /** Reads a length L and passes over L content bytes and the next tag. */

@@ -151,6 +151,18 @@ describe('parseSnmpResponse: lengths', () => {
     expect(parseSnmpResponse(answer)).toBe('TEST');
   });
 
+  it('ends the walk when a negative length sends the cursor before the start, even for a length it discards', () => {
+    const answer = fromHex(
+      [
+        '30 27 02 01 00 04 01 23', // message, version, a one-byte community
+        'ca 1f 02 04 1c 0d 64 a0 02 01 05', // any PDU tag, request-id, error-status
+        '02 88 ff ff ff ff ff ff ff e1', // error-index length -31: from 29 back to -1
+        '02 30 09 30 07 06 03 2b c1 b8 81 00', // bytes a recovered walk would misread as text
+      ].join(' '),
+    );
+    expect(parseSnmpResponse(answer)).toBe('');
+  });
+
   it.each([
     ['a length past the end', '04 05 41 42'],
     ['a length one past the end', '02 03 01 02'],
