@@ -60,6 +60,8 @@ describe('search', () => {
     });
     const { clock } = renderApp({ ports: { snmp: printer.port } });
     await closeNotice();
+    const banner = screen.getByTestId('ad-banner');
+    const bannerSource: unknown = banner.props.source;
     // Let the description through, then freeze the search before the model arrives.
     clock.holdSnmpAfter(1);
     fireEvent.changeText(addressField(), ` ${PRINTER} `);
@@ -84,6 +86,9 @@ describe('search', () => {
     expect(searchButton()).toBeEnabled();
     expect(within(searchButton()).getByText('검색')).toBeTruthy();
     expect(printer.asked).toEqual([OID.sysDescr, OID.model, OID.serial, OID.counter, OID.box]);
+    // Every rebuild kept the one banner web view and its page.
+    expect(screen.getByTestId('ad-banner')).toBe(banner);
+    expect(screen.getByTestId('ad-banner').props.source).toBe(bannerSource);
   });
 
   test.each([
