@@ -12,6 +12,14 @@ module.exports = {
       transformIgnorePatterns: [`/node_modules/(?!(${esmPackages})/)`],
     },
     {
+      // The web build in Debian's chromium against the local host, demo printers and snmpd.
+      displayName: 'browser',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/test/browser/**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: [`/node_modules/(?!(${esmPackages})/)`],
+    },
+    {
       displayName: 'app',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/test/app/**/*.test.ts?(x)'],

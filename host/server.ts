@@ -84,6 +84,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const platform = createPlatform({
     redirects: [...(demo?.redirects ?? []), ...(options.testRedirects ?? [])],
     log,
+    ...(options.network ? { network: options.network } : {}),
   });
   const serveStatic = createStaticHandler(options.distDir);
   const gate: { config?: GateConfig } = {};

@@ -1,0 +1,189 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { ensureWebBuild } from '../../host/build';
+import { startHost, type RunningHost } from '../../host/server';
+import { epsonNozzleCheckHex } from '../../src/commands/epson';
+import type { NetworkInterface } from '../../src/platform/types';
+import { startSnmpd, type SnmpdPrinter } from '../support/snmpd';
+import { ROOT, StatusWatch, launchChromium, screenshot } from './support';
+
+jest.setTimeout(60_000);
+
+// Material icons are drawn as private-use characters of the icon font.
+const ICON_GLYPHS = /[\uE000-\uF8FF]/g;
+
+const hex = (bytes: Uint8Array | undefined): string => Buffer.from(bytes ?? []).toString('hex');
+const WIFI: NetworkInterface[] = [
+  { name: 'eth0', addresses: [{ family: 'IPv4', address: '10.1.2.3', isLoopback: false }] },
+  { name: 'wlan0', addresses: [{ family: 'IPv4', address: '192.168.77.23', isLoopback: false }] },
+];
+
+describe('the app in Chromium, served by the local host', () => {
+  let snmpd: SnmpdPrinter;
+  let host: RunningHost;
+  let browser: Browser;
+  let page: Page;
+  let status: StatusWatch;
+  let releaseInterfaces: () => void = () => undefined;
+  const interfacesAsked = new Promise<void>((resolve) => (releaseInterfaces = resolve));
+
+  beforeAll(async () => {
+    const distDir = await ensureWebBuild(ROOT, () => undefined);
+    // Debian's own agent, standing in for a third printer at a loopback address of its own.
+    snmpd = await startSnmpd({
+      printerAddress: '127.0.0.5',
+      sysDescr: 'EPSON L3250 Series',
+      objects: [
+        { oid: '1.3.6.1.2.1.25.3.2.1.3.1', type: 'octet_str', value: 'EPSON L3250 Series' },
+        { oid: '1.3.6.1.2.1.43.5.1.1.17.1', type: 'octet_str', value: 'SNMPD00042' },
+        { oid: '1.3.6.1.2.1.43.10.2.1.4.1.1', type: 'counter', value: '987654' },
+        { oid: '1.3.6.1.4.1.1248.1.2.2.28.1.1.2.1.5', type: 'integer', value: '15' },
+      ],
+    });
+    host = await startHost({
+      port: 0,
+      distDir,
+      demo: true,
+      testRedirects: [snmpd.redirect],
+      // Held back until the test has seen the launch state.
+      network: { listInterfaces: () => interfacesAsked.then(() => WIFI) },
+      log: () => undefined,
+    });
+    browser = await launchChromium();
+    page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+    const debug = Boolean(process.env.NELVAR_DEBUG as string | undefined);
+    page.on('console', (message) => {
+      if (debug) console.log(message.text());
+    });
+    status = new StatusWatch(page);
+    await page.goto(host.url);
+  }, 300_000);
+
+  afterAll(async () => {
+    status?.stop();
+    await browser?.close();
+    await host?.stop();
+    await snmpd?.stop();
+  });
+
+  const card = () => page.getByTestId('printer-info-card');
+  const button = (name: string) => page.getByRole('button', { name, exact: true });
+  const cardRows = async () =>
+    (await page.getByTestId('info-row').allInnerTexts()).map((t) =>
+      t
+        .replace(ICON_GLYPHS, '')
+        .replace(/\s*\n\s*/g, ' ')
+        .trim(),
+    );
+  const hint = () => page.getByText("IP를 입력하고 상단의 '검색' 버튼을 눌러주세요.", { exact: true });
+
+  async function search(address: string): Promise<void> {
+    await page.locator('input').fill(address);
+    status.start();
+    await button('검색').click();
+  }
+
+  async function choose(command: string, answer: 'OK 전송' | '취소'): Promise<string> {
+    await button(command).click();
+    const question = await page.getByText('명령을 프린터로 전송하시겠습니까?').innerText();
+    await button(answer).click();
+    return question;
+  }
+
+  it('opens on the launch state with the notice, which only its OK closes', async () => {
+    await page.getByText('알림', { exact: true }).waitFor();
+    expect(await status.current()).toBe('네트워크 확인 중...');
+    expect(await page.locator('input').inputValue()).toBe('');
+    await page.getByText('-소담-', { exact: true }).waitFor();
+    await page
+      .getByText(
+        '이 프로그램은 현재 개발중이며, 현업에서 편히 사용해 보실 수 있게 미완성 단계에서 공개하였습니다.',
+      )
+      .waitFor();
+    await screenshot(page, '1-launch-notice');
+    await page.mouse.click(200, 830);
+    expect(await page.getByText('알림', { exact: true }).isVisible()).toBe(true);
+    await button('OK').click();
+    await page.getByText('알림', { exact: true }).waitFor({ state: 'hidden' });
+    await hint().waitFor();
+    expect(await card().count()).toBe(0);
+  });
+
+  it("pre-fills the host's Wi-Fi prefix", async () => {
+    releaseInterfaces();
+    await status.until('대기 중... (현재 Wi-Fi: 192.168.77.X)');
+    expect(await page.locator('input').inputValue()).toBe('192.168.77.');
+  });
+
+  it('finds the demo Epson and shows its card', async () => {
+    await search('  127.0.0.2 ');
+    await status.until('✨ 정보 수집 완료!');
+    expect(status.seen).toEqual([
+      '대기 중... (현재 Wi-Fi: 192.168.77.X)',
+      '[127.0.0.2] 정보 수집 중... 🔍',
+      '✅ EPSON 확인! 상세 데이터 긁어오는 중...',
+      '✨ 정보 수집 완료!',
+    ]);
+    expect(await page.getByTestId('printer-info-header').innerText()).toContain('EPSON');
+    expect(await cardRows()).toEqual([
+      '모델명 : EPSON ET-5890 Series',
+      '시리얼 : X7QK012345',
+      '인쇄 카운터 : 12,345 장',
+      '유지보수박스 : 37 %',
+    ]);
+    await screenshot(page, '2-epson-card');
+  });
+
+  it('sends a confirmed Epson command and nothing for a cancelled one', async () => {
+    const question = await choose('노즐 검사', 'OK 전송');
+    expect(question).toBe('[노즐 검사]\n명령을 프린터로 전송하시겠습니까?');
+    await status.until('[EPSON] 노즐 검사 완료! 반응을 확인하세요.');
+    await host.demo?.waitForJobs('epson', 1);
+    expect(hex(host.demo?.epsonJobs[0])).toBe(epsonNozzleCheckHex);
+
+    await choose('스트롱 청소', '취소');
+    await page.getByText('명령 실행', { exact: true }).waitFor({ state: 'hidden' });
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(host.demo?.epsonJobs).toHaveLength(1);
+    expect(await status.current()).toBe('[EPSON] 노즐 검사 완료! 반응을 확인하세요.');
+  });
+
+  it('finds the demo HP and posts its job, which the printer accepts', async () => {
+    await search('127.0.0.3');
+    await status.until('✨ 정보 수집 완료!');
+    expect(status.seen).toContain('✅ HP 확인! 상세 데이터 긁어오는 중...');
+    expect(await cardRows()).toEqual([
+      '모델명 : HP OfficeJet Pro 9020 series',
+      '시리얼 : CN0AB1C2D3',
+      '인쇄 카운터 : 4,821 장',
+    ]);
+    await choose('품질보고서', 'OK 전송');
+    await status.until('[HP] 품질보고서 성공! 🖨️');
+    const job = host.demo?.hpJobs[0];
+    expect(job?.jobType).toBe('pqDiagnosticsPage');
+    expect(job?.head.split('\r\n').slice(0, 2)).toEqual([
+      'POST /DevMgmt/InternalPrintDyn.xml HTTP/1.1',
+      'Host: 127.0.0.3',
+    ]);
+    await screenshot(page, '3-hp-job-sent');
+  });
+
+  it("reads a printer served by Debian's snmpd", async () => {
+    await search('127.0.0.5');
+    await status.until('✨ 정보 수집 완료!');
+    expect(await cardRows()).toEqual([
+      '모델명 : EPSON L3250 Series',
+      '시리얼 : SNMPD00042',
+      '인쇄 카운터 : 987,654 장',
+      '유지보수박스 : 15 %',
+    ]);
+    await screenshot(page, '4-snmpd-card');
+  });
+
+  it('clears the card when nothing answers', async () => {
+    await search('127.0.0.6');
+    await status.until('❌ 통신 실패! 장비를 찾을 수 없습니다.');
+    expect(await card().count()).toBe(0);
+    await hint().waitFor();
+  });
+});
