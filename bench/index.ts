@@ -1,6 +1,6 @@
 /**
  * `npm run bench`: every benchmark of the app in one table, also written to bench-results.json.
- * A section that cannot run leaves a row saying why instead of stopping the others.
+ * A section that fails leaves a row saying why instead of stopping the others.
  * `--only codec,web` runs some sections.
  */
 import { writeFileSync } from 'node:fs';
@@ -8,40 +8,23 @@ import os from 'node:os';
 
 import { describeError, firstLine } from '../src/platform/util';
 import { benchCodec } from './codec';
+import { benchSearch } from './search';
+import { benchSenders } from './senders';
 import { renderTable, type BenchRow } from './table';
+import { benchWeb } from './web';
 
 type Section = () => Promise<BenchRow[]>;
 
-interface SectionModule {
-  readonly [name: string]: unknown;
-}
-
-/** Sections that live in modules of their own, loaded by name so one missing file costs one row. */
-function fromModule(path: string, exportName: string): Section {
-  return async () => {
-    let loaded: SectionModule;
-    try {
-      loaded = (await import(path)) as SectionModule;
-    } catch (error) {
-      const missing = (error as { code?: unknown }).code === 'ERR_MODULE_NOT_FOUND';
-      return [failedRow(`bench/${path.slice(2)}.ts`, missing ? undefined : error)];
-    }
-    const run = loaded[exportName];
-    if (typeof run !== 'function') return [failedRow(`${path}: no ${exportName}()`, undefined)];
-    return (await (run as Section)()) ?? [];
-  };
-}
-
 function failedRow(name: string, error: unknown): BenchRow {
-  const reason = error === undefined ? 'the file is missing' : firstLine(describeError(error));
+  const reason = firstLine(describeError(error));
   return { name, value: Number.NaN, unit: '', goal: `not measured: ${reason}`, met: false };
 }
 
 const SECTIONS: Record<string, Section> = {
   codec: benchCodec,
-  search: fromModule('./search', 'benchSearch'),
-  senders: fromModule('./senders', 'benchSenders'),
-  web: fromModule('./web', 'benchWeb'),
+  search: () => benchSearch(),
+  senders: () => benchSenders(),
+  web: benchWeb,
 };
 
 function chosenSections(argv: readonly string[]): string[] {
