@@ -8,8 +8,8 @@ function isWhiteSpace(byte: number): boolean {
 }
 
 /**
- * Each byte is one ISO 8859-1 character. Sixteen (then four) fixed arguments per call: no datagram is spread
- * onto the stack, and it is faster than apply() on a slice for both short and long strings.
+ * Each byte is one ISO 8859-1 character. Sixteen (then four) fixed arguments per call: no datagram
+ * is spread onto the stack, and it beats apply() on a slice for short and long strings alike.
  */
 function latin1(d: Uint8Array, start: number, end: number): string {
   let text = '';

@@ -10,7 +10,7 @@ const EMPTY = new Uint8Array(0);
  * the length and the cursor NaN, and NaN then fails every later bounds test, so the walk needs no
  * early exits and a length it discards cannot let it recover.
  */
-export class Walk {
+class Walk {
   data: Uint8Array = EMPTY;
   cursor = 0;
 
