@@ -10,6 +10,9 @@ const REQUIRED = [
   { command: 'nginx', pkg: 'nginx-light' },
   { command: 'socat', pkg: 'socat' },
   { command: 'chromium', pkg: 'chromium' },
+  // Fonts only, so the browser tests' screenshots show the Korean text and the status emoji.
+  { file: '/usr/share/fonts/truetype/nanum/NanumGothic.ttf', pkg: 'fonts-nanum' },
+  { file: '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf', pkg: 'fonts-noto-color-emoji' },
 ];
 
 const SEARCH_PATH = ['/usr/sbin', '/usr/bin', '/sbin', '/bin', '/usr/local/bin', '/usr/local/sbin'];
@@ -24,14 +27,14 @@ function run(command, args, env = process.env) {
   return result.status ?? 1;
 }
 
-const missing = REQUIRED.filter((entry) => !has(entry.command));
+const missing = REQUIRED.filter((entry) => (entry.file ? !existsSync(entry.file) : !has(entry.command)));
 if (missing.length > 0) {
   const packages = [...new Set(missing.map((entry) => entry.pkg))];
   const installLine = `apt-get update && apt-get install -y ${packages.join(' ')}`;
   const isRoot = process.getuid?.() === 0;
   if (!isRoot || !has('apt-get')) {
     console.error(
-      `The tests need ${missing.map((m) => m.command).join(', ')}. Install them with:\n  sudo ${installLine}`,
+      `The tests need ${missing.map((m) => m.command ?? m.pkg).join(', ')}. Install them with:\n  sudo ${installLine}`,
     );
     process.exit(1);
   }
