@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useState, type ComponentProps } from 'react';
-import { Linking, Platform as ReactNativePlatform, UIManager } from 'react-native';
+import { Linking, Platform as ReactNativePlatform, TurboModuleRegistry } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -43,7 +43,8 @@ export const PLATFORM_COMPONENTS: readonly PlatformComponent[] = [
     name: 'web view',
     register: () => {
       if (ReactNativePlatform.OS === 'web') return;
-      if (!UIManager.hasViewManagerConfig('RNCWebView')) throw new Error('RNCWebView is not linked');
+      if (TurboModuleRegistry.get('RNCWebViewModule') === null)
+        throw new Error('RNCWebViewModule is not linked');
     },
   },
 ];
