@@ -18,14 +18,19 @@ const objects = [
 
 describe('querySnmpOid against Debian snmpd', () => {
   let agent: SnmpdPrinter;
+  let neighbour: SnmpdPrinter;
   beforeAll(async () => {
-    agent = await startSnmpd({ sysDescr: 'EPSON ET-5890 Series', objects });
+    [agent, neighbour] = await Promise.all([
+      startSnmpd({ sysDescr: 'EPSON ET-5890 Series', objects }),
+      startSnmpd({ sysDescr: 'HP OfficeJet Pro 9010 series', printerAddress: '127.0.0.3' }),
+    ]);
   });
-  afterAll(() => agent.stop());
+  afterAll(() => Promise.all([agent.stop(), neighbour.stop()]));
 
   it('reads each kind of value the app renders, nothing for the rest, no answer for another community', async () => {
     const lines: string[] = [];
-    const platform = createPlatform({ redirects: [agent.redirect], log: (line) => lines.push(line) });
+    const redirects = [agent.redirect, neighbour.redirect];
+    const platform = createPlatform({ redirects, log: (line) => lines.push(line) });
     const cases: [oid: string, expected: string][] = [
       ['1.3.6.1.2.1.1.1.0', 'EPSON ET-5890 Series'],
       ['1.3.6.1.2.1.25.3.2.1.3.1', 'EPSON ET-5890 Series'],
@@ -40,15 +45,18 @@ describe('querySnmpOid against Debian snmpd', () => {
       ['1.3.6.1.2.1.1.5.0', ''], // not served: the v1 agent answers noSuchName
     ];
     // Each query has its own socket, so they can share the one window.
-    const [results, withOtherCommunity] = await Promise.all([
+    const [results, withOtherCommunity, fromNeighbour] = await Promise.all([
       Promise.all(
         cases.map(async ([oid]) => [oid, await querySnmpOid(platform, 'public', '127.0.0.2', oid)]),
       ),
       // The agent drops a request whose community it does not know.
       querySnmpOid(platform, 'secret', '127.0.0.2', '1.3.6.1.2.1.1.1.0'),
+      // A second agent side by side answers for its own printer only.
+      querySnmpOid(platform, 'public', '127.0.0.3', '1.3.6.1.2.1.1.1.0'),
     ]);
     expect(results).toEqual(cases);
     expect(withOtherCommunity).toBeUndefined();
+    expect(fromNeighbour).toBe('HP OfficeJet Pro 9010 series');
     expect(lines).toEqual([]);
   });
 });
