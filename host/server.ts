@@ -75,6 +75,15 @@ function refuseUpgrade(socket: Duplex): void {
   socket.destroy();
 }
 
+// The session answers every bad message itself; this only keeps a fault of ours from ending the host.
+function handleSafely(ws: WebSocket, session: BridgeSession, text: string): void {
+  try {
+    session.handle(text);
+  } catch (error) {
+    ws.send(JSON.stringify({ op: 'error', message: `Host error: ${String(error)}` }));
+  }
+}
+
 /** Serves the web build on loopback and relays the page's sockets, optionally with the demo printers. */
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const log = options.log ?? ((line: string) => console.log(line));
@@ -128,7 +137,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     );
     ws.on('message', (data: Buffer, isBinary: boolean) => {
       if (isBinary) ws.send(JSON.stringify({ op: 'error', message: 'Binary frames are not used' }));
-      else session.handle(data.toString('utf8'));
+      else handleSafely(ws, session, data.toString('utf8'));
     });
     ws.on('error', () => undefined);
     ws.on('close', () => session.close());

@@ -1,8 +1,13 @@
+import { spawn } from 'node:child_process';
+import net from 'node:net';
+
 import type { Browser, Page } from 'playwright-core';
+import WebSocket from 'ws';
 
 import { ensureWebBuild } from '../../host/build';
 import { startHost, type RunningHost } from '../../host/server';
 import { epsonNozzleCheckHex } from '../../src/commands/epson';
+import { BRIDGE_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../../src/platform/bridgeProtocol.web';
 import type { NetworkInterface } from '../../src/platform/types';
 import { startSnmpd, type SnmpdPrinter } from '../support/snmpd';
 import { ROOT, StatusWatch, launchChromium, screenshot } from './support';
@@ -185,5 +190,55 @@ describe('the app in Chromium, served by the local host', () => {
     await status.until('❌ 통신 실패! 장비를 찾을 수 없습니다.');
     expect(await card().count()).toBe(0);
     await hint().waitFor();
+  });
+});
+
+describe('npm start', () => {
+  function freePort(): Promise<number> {
+    return new Promise((resolve) => {
+      const probe = net.createServer();
+      probe.listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as net.AddressInfo;
+        probe.close(() => resolve(port));
+      });
+    });
+  }
+
+  it('serves the build at the printed address, bridges with its token, and stops on Ctrl-C', async () => {
+    await ensureWebBuild(ROOT, () => undefined);
+    const port = await freePort();
+    const child = spawn(process.execPath, ['scripts/start.mjs', '--no-open', '--port', String(port)], {
+      cwd: ROOT,
+      env: { ...process.env, CI: '1' },
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+    for (const end = Date.now() + 30_000; !output.includes('Press Ctrl-C to stop.');) {
+      if (Date.now() > end) throw new Error(`npm start did not come up:\n${output}`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    const url = new RegExp(`http://127\\.0\\.0\\.1:${port}/#bridge=[0-9a-f]{64}`).exec(output)?.[0] ?? '';
+    expect(output).toContain('127.0.0.2  EPSON ET-5890 Series');
+    expect(output).toContain('127.0.0.3  HP OfficeJet Pro 9020 series');
+    const page = await fetch(url);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('<div id="root">');
+    const token = url.split('#bridge=')[1] ?? '';
+    const bridge = new WebSocket(
+      `ws://127.0.0.1:${port}/bridge`,
+      [BRIDGE_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${token}`],
+      {
+        origin: `http://127.0.0.1:${port}`,
+      },
+    );
+    await new Promise((resolve, reject) => bridge.once('open', resolve).once('error', reject));
+
+    child.kill('SIGINT');
+    expect(await exited).toBe(0);
+    expect(output).toContain('Stopped.');
+    expect(output.split(token)).toHaveLength(2);
+    await expect(fetch(`http://127.0.0.1:${port}/`)).rejects.toThrow();
   });
 });
