@@ -29,6 +29,7 @@ describe('the app in Chromium, served by the local host', () => {
   let browser: Browser;
   let page: Page;
   let status: StatusWatch;
+  const offsite: string[] = [];
   let releaseInterfaces: () => void = () => undefined;
   const interfacesAsked = new Promise<void>((resolve) => (releaseInterfaces = resolve));
 
@@ -55,7 +56,16 @@ describe('the app in Chromium, served by the local host', () => {
       log: () => undefined,
     });
     browser = await launchChromium();
-    page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    // The maker's pages are answered here, so nothing leaves loopback; the test sees what was asked.
+    await context.route(
+      (url) => url.hostname !== '127.0.0.1',
+      async (route) => {
+        offsite.push(route.request().url());
+        await route.fulfill({ contentType: 'text/html', body: '<body style="margin:0">ad</body>' });
+      },
+    );
+    page = await context.newPage();
     const debug = Boolean(process.env.NELVAR_DEBUG as string | undefined);
     page.on('console', (message) => {
       if (debug) console.log(message.text());
@@ -118,6 +128,23 @@ describe('the app in Chromium, served by the local host', () => {
     releaseInterfaces();
     await status.until('대기 중... (현재 Wi-Fi: 192.168.77.X)');
     expect(await page.locator('input').inputValue()).toBe('192.168.77.');
+  });
+
+  it('shows the ad page in the banner frame and opens the product page in a new tab', async () => {
+    const frame = page.getByTestId('ad-banner').locator('iframe');
+    expect(await frame.getAttribute('src')).toBe('https://nelvar.example/ad/ad.php');
+    const opened = page.context().waitForEvent('page');
+    await button('제품 정보').click();
+    const tab = await opened;
+    await tab.waitForLoadState();
+    expect(tab.url()).toBe('https://nelvar.example/ad/nelvarmobile.html');
+    // noopener: the new tab has no handle back to the app.
+    expect(await tab.evaluate(() => window.opener === null)).toBe(true);
+    await tab.close();
+    expect(offsite).toEqual([
+      'https://nelvar.example/ad/ad.php',
+      'https://nelvar.example/ad/nelvarmobile.html',
+    ]);
   });
 
   it('finds the demo Epson and shows its card', async () => {
