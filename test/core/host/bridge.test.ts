@@ -183,3 +183,19 @@ describe('when the host goes away', () => {
     files.remove();
   });
 });
+
+describe('without the demo printers', () => {
+  it('leaves their addresses alone', async () => {
+    const files = makeDist();
+    const host = await startTestHost({ distDir: files.dist, demo: false });
+    const platform = createBridgePlatform(pageSocketFactory(host));
+    await expect(platform.tcp.connect('127.0.0.2', 9100, 2000)).rejects.toThrow(
+      'connect ECONNREFUSED 127.0.0.2:9100',
+    );
+    expect(
+      await querySnmpOid(platform, DEFAULT_SETTINGS.community, '127.0.0.3', OID.sysDescr),
+    ).toBeUndefined();
+    await host.stop();
+    files.remove();
+  });
+});
