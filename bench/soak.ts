@@ -384,6 +384,12 @@ export async function runSoak(
         met: failed === 0,
       });
       rows.push({ name: `${count} ${phase.name}: time`, value: seconds, unit: 's' });
+      // Heap after each phase: a leak would climb phase by phase, warm-up costs would not.
+      rows.push({
+        name: `${count} ${phase.name}: heap since start`,
+        value: heapMb() - heapBefore,
+        unit: 'MB',
+      });
     }
     const after = await settle(before);
     const growth = heapMb() - heapBefore;
