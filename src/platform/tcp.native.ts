@@ -1,5 +1,6 @@
 import TcpSocket from 'react-native-tcp-socket';
 
+import { ConnectionEvents } from './connectionEvents';
 import { RedirectTable } from './redirects';
 import type { TcpConnection, TcpPort, Timers } from './types';
 
@@ -17,13 +18,10 @@ interface PendingWrite {
 }
 
 class NativeTcpConnection implements TcpConnection {
-  private handler: ((chunk: Uint8Array) => void) | undefined;
-  private readonly early: Uint8Array[] = [];
+  private readonly events = new ConnectionEvents();
   private readonly pending = new Set<PendingWrite>();
   private lastWrite: Promise<void> = Promise.resolve();
-  private closeHandler: (() => void) | undefined;
   private failure: Error | undefined;
-  private closed = false;
 
   constructor(private readonly socket: LibrarySocket) {
     // No encoding is ever set, so chunks arrive as Buffers; text would only come with one.
@@ -32,8 +30,7 @@ class NativeTcpConnection implements TcpConnection {
         typeof data === 'string'
           ? new TextEncoder().encode(data)
           : new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-      if (this.handler) this.handler(chunk);
-      else this.early.push(chunk);
+      this.events.deliver(chunk);
     });
     // Errors surface through flush() and end(); the library closes the connection after one.
     socket.on('error', (reason: unknown) => {
@@ -54,13 +51,11 @@ class NativeTcpConnection implements TcpConnection {
   }
 
   onData(handler: (chunk: Uint8Array) => void): void {
-    this.handler = handler;
-    for (const chunk of this.early.splice(0)) handler(chunk);
+    this.events.onData(handler);
   }
 
   onClose(handler: () => void): void {
-    this.closeHandler = handler;
-    if (this.closed) handler();
+    this.events.onClose(handler);
   }
 
   /**
@@ -96,13 +91,16 @@ class NativeTcpConnection implements TcpConnection {
     return done;
   }
 
+  private get closed(): boolean {
+    return this.events.closed;
+  }
+
   private onClosed(): void {
-    this.closed = true;
     // A write still waiting when the socket closes never hears back from the native side.
     for (const write of this.pending) {
       write.abandon(this.failure ?? new Error('Connection closed before the data was sent'));
     }
-    this.closeHandler?.();
+    this.events.markClosed();
   }
 }
 

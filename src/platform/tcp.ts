@@ -1,27 +1,20 @@
 import net from 'node:net';
 
+import { ConnectionEvents } from './connectionEvents';
 import { RedirectTable } from './redirects';
 import type { TcpConnection, TcpPort, Timers } from './types';
 
 class NodeTcpConnection implements TcpConnection {
-  private handler: ((chunk: Uint8Array) => void) | undefined;
-  private readonly early: Uint8Array[] = [];
+  private readonly events = new ConnectionEvents();
   private lastWrite: Promise<void> = Promise.resolve();
-  private closeHandler: (() => void) | undefined;
-  private closed = false;
 
   constructor(private readonly socket: net.Socket) {
     socket.on('data', (data: Buffer) => {
-      const chunk = new Uint8Array(data.buffer, data.byteOffset, data.length);
-      if (this.handler) this.handler(chunk);
-      else this.early.push(chunk);
+      this.events.deliver(new Uint8Array(data.buffer, data.byteOffset, data.length));
     });
     // Errors surface through flush() and end(); after that the connection just closes.
     socket.on('error', () => undefined);
-    socket.once('close', () => {
-      this.closed = true;
-      this.closeHandler?.();
-    });
+    socket.once('close', () => this.events.markClosed());
   }
 
   write(data: Uint8Array): void {
@@ -39,13 +32,11 @@ class NodeTcpConnection implements TcpConnection {
   }
 
   onData(handler: (chunk: Uint8Array) => void): void {
-    this.handler = handler;
-    for (const chunk of this.early.splice(0)) handler(chunk);
+    this.events.onData(handler);
   }
 
   onClose(handler: () => void): void {
-    this.closeHandler = handler;
-    if (this.closed) handler();
+    this.events.onClose(handler);
   }
 
   end(): Promise<void> {

@@ -1,19 +1,17 @@
 import { decodeBase64, encodeBase64 } from './base64.web';
 import type { BridgeClient } from './bridge.web';
+import { ConnectionEvents } from './connectionEvents';
 import type { TcpConnection, TcpPort } from './types';
 
 class BridgeTcpConnection implements TcpConnection {
-  private handler: ((chunk: Uint8Array) => void) | undefined;
-  private readonly early: Uint8Array[] = [];
-  private closeHandler: (() => void) | undefined;
-  private closed = false;
+  private readonly events = new ConnectionEvents();
 
   constructor(
     private readonly bridge: BridgeClient,
     private readonly id: number,
   ) {
     bridge.listen(id, (event) => {
-      if (event.op === 'tcp.data') this.deliver(decodeBase64(event.data));
+      if (event.op === 'tcp.data') this.events.deliver(decodeBase64(event.data));
       if (event.op === 'closed') this.markClosed();
     });
   }
@@ -28,13 +26,11 @@ class BridgeTcpConnection implements TcpConnection {
   }
 
   onData(handler: (chunk: Uint8Array) => void): void {
-    this.handler = handler;
-    for (const chunk of this.early.splice(0)) handler(chunk);
+    this.events.onData(handler);
   }
 
   onClose(handler: () => void): void {
-    this.closeHandler = handler;
-    if (this.closed) handler();
+    this.events.onClose(handler);
   }
 
   async end(): Promise<void> {
@@ -48,16 +44,14 @@ class BridgeTcpConnection implements TcpConnection {
     this.markClosed();
   }
 
-  private deliver(chunk: Uint8Array): void {
-    if (this.handler) this.handler(chunk);
-    else this.early.push(chunk);
+  private get closed(): boolean {
+    return this.events.closed;
   }
 
   private markClosed(): void {
     if (this.closed) return;
-    this.closed = true;
     this.bridge.forget(this.id);
-    this.closeHandler?.();
+    this.events.markClosed();
   }
 }
 
