@@ -1,10 +1,11 @@
 /**
- * Wall time of whole searches through the real UDP query against snmpd printers on loopback, and
- * against an address that never answers, divided by what the fixed 1.5 s query waits alone cost
+ * Wall time of whole searches through the real UDP query against snmpd printers and the host's demo
+ * printers on loopback, and against an address that never answers, divided by what the fixed 1.5 s query waits alone cost
  * (five, four and one query). `npx tsx bench/search.ts [repetitions]`.
  */
 import { performance } from 'node:perf_hooks';
 
+import { startDemoPrinters, type DemoPrinters } from '../host/demo/printers';
 import { searchPrinterWithSnmp } from '../src/discovery/search';
 import { createPlatform } from '../src/platform/platform';
 import type { Redirect } from '../src/platform/redirects';
@@ -62,8 +63,14 @@ function rowsFor(target: Case, times: readonly number[]): BenchRow[] {
   ];
 }
 
+function snmpRedirect(demo: DemoPrinters, address: string): Redirect {
+  const found = demo.redirects.find((r) => r.from.address === address && r.from.port === 161);
+  if (!found) throw new Error(`no demo printer at ${address}`);
+  return found;
+}
+
 export async function benchSearch(repetitions = DEFAULT_REPETITIONS): Promise<BenchRow[]> {
-  const [epson, hp, silent] = await Promise.all([
+  const [epson, hp, silent, demo] = await Promise.all([
     startSnmpd({
       sysDescr: 'EPSON Built-in 11b/g/n Print Server',
       printerAddress: '127.0.0.2',
@@ -84,6 +91,7 @@ export async function benchSearch(repetitions = DEFAULT_REPETITIONS): Promise<Be
       ],
     }),
     startAgentPeer({}),
+    startDemoPrinters(() => undefined),
   ]);
   try {
     const cases: Case[] = [
@@ -102,6 +110,20 @@ export async function benchSearch(repetitions = DEFAULT_REPETITIONS): Promise<Be
         redirect: hp.redirect,
       },
       {
+        name: 'Epson demo search',
+        address: '127.0.0.2',
+        queries: 5,
+        expected: '✨ 정보 수집 완료!',
+        redirect: snmpRedirect(demo, '127.0.0.2'),
+      },
+      {
+        name: 'HP demo search',
+        address: '127.0.0.3',
+        queries: 4,
+        expected: '✨ 정보 수집 완료!',
+        redirect: snmpRedirect(demo, '127.0.0.3'),
+      },
+      {
         name: 'silent address',
         address: '127.0.0.9',
         queries: 1,
@@ -117,7 +139,7 @@ export async function benchSearch(repetitions = DEFAULT_REPETITIONS): Promise<Be
     }
     return cases.flatMap((target, index) => rowsFor(target, times[index] ?? []));
   } finally {
-    await Promise.all([epson.stop(), hp.stop(), silent.stop()]);
+    await Promise.all([epson.stop(), hp.stop(), silent.stop(), demo.stop()]);
   }
 }
 
