@@ -4,14 +4,14 @@
  * Chromium against the local host on loopback. Every request for another host is refused, so the
  * banner's page is never fetched. `npx tsx bench/web.ts`.
  */
-import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { ensureWebBuild } from '../host/build';
 import { startHost } from '../host/server';
+import { launchChromium } from '../test/browser/support';
 import { renderTable, type BenchRow } from './table';
 import { median } from './timing';
 
@@ -19,23 +19,6 @@ const ROOT = join(__dirname, '..');
 const COLD_RUNS = 5;
 const WARM_RUNS = 5;
 const FIELD_TIMEOUT_MS = 30_000;
-const CHROMIUM_ARGS = [
-  '--headless',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
-function chromiumPath(): string {
-  return (
-    (process.env.NELVAR_CHROMIUM as string | undefined) ??
-    execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-  );
-}
-
 function isLoopback(url: string): boolean {
   const { protocol, hostname } = new URL(url);
   if (protocol === 'data:' || protocol === 'blob:') return true;
@@ -116,11 +99,7 @@ export async function benchWeb(): Promise<BenchRow[]> {
   // The same build `npm start` serves, exported again only when its sources changed.
   const distDir = await ensureWebBuild(ROOT, (line) => console.log(`  ${line}`));
   const host = await startHost({ port: 0, distDir, demo: true, log: () => undefined });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: CHROMIUM_ARGS,
-    headless: true,
-  });
+  const browser = await launchChromium();
   try {
     const cold: PageLoad[] = [];
     for (let run = 0; run < COLD_RUNS; run++) cold.push(...(await loadOnce(browser, host.url, 0)));
