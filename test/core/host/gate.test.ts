@@ -1,8 +1,20 @@
 import http from 'node:http';
+import net from 'node:net';
 
 import { BRIDGE_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../../../src/platform/bridgeProtocol.web';
 import type { RunningHost } from '../../../host/server';
 import { makeDist, startTestHost, upgradeFor, upgradeStatus, type Upgrade } from './support';
+
+/** Whether a TCP connection to address:port is taken. */
+function accepts(address: string, port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, address, () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.on('error', () => resolve(false));
+  });
+}
 
 function get(host: RunningHost, hostHeader: string): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -37,6 +49,11 @@ describe('the bridge gate', () => {
     const other = await startTestHost({ distDir: files.dist });
     expect(other.token).not.toBe(host.token);
     await other.stop();
+  });
+
+  it('takes no connection on another loopback address, as a wildcard listener would', async () => {
+    expect(await accepts('127.0.0.1', host.port)).toBe(true);
+    expect(await accepts('127.0.0.2', host.port)).toBe(false);
   });
 
   it('lets the served page in', async () => {
