@@ -90,7 +90,9 @@ describe('commands', () => {
     await waitFor(() => expect(statusText()).toBe('✨ 정보 수집 완료!'));
     tapCommand('젠틀 청소');
     await answer('OK 전송');
-    await waitFor(() => expect(tcp.received).toHaveLength(2));
+    // The search's last message stood in between, so this is the second send's own report; the
+    // test waits for it rather than ending while that send still redraws the screen.
+    await waitFor(() => expect(statusText()).toBe('[EPSON] 젠틀 청소 완료! 반응을 확인하세요.'));
     expect(tcp.received[1]?.toString('hex')).toBe('1b401b285208000052454d4f5445314348020000011b000000');
   });
 

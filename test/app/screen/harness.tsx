@@ -4,7 +4,7 @@
  * fakes: the clock so that the fixed waits take milliseconds, the list because it is a native
  * module here.
  */
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { NelvarMobileApp } from '../../../src/main';
 import { createPlatform } from '../../../src/platform/platform';
@@ -25,7 +25,10 @@ export class TestClock implements Timers {
 
   schedule(ms: number, callback: () => void): () => void {
     if (ms === 0) {
-      const handle = setTimeout(callback, 0);
+      // Only the screen's redraw turn asks for 0 ms. Running it inside act commits that redraw in
+      // the same turn; otherwise a later redraw of an unchanged screen could still be rendering
+      // when a test that has seen its final message ends, and commit outside act.
+      const handle = setTimeout(() => act(callback), 0);
       return () => clearTimeout(handle);
     }
     if (ms === SNMP_WAIT_MS && this.windowsLeft <= 0) {
