@@ -22,14 +22,18 @@ function parsePort(text: string | undefined, from: string): number {
 const isSet = (value: string | undefined): boolean =>
   value !== undefined && !['', '0', 'false'].includes(value);
 
+// `npm start --no-open` (without `--`) never reaches our arguments: npm takes the flag as a config
+// of its own and hands it to the script as npm_config_open="" (false), likewise for --no-demo.
+const npmTurnedOff = (value: string | undefined): boolean => value === '' || value === 'false';
+
 /** Reads the command line and environment; throws with a message for the user on anything unknown. */
 export function parseStartOptions(
   args: readonly string[],
   env: Readonly<Record<string, string | undefined>>,
 ): StartOptions | 'help' {
   let port = env.NELVAR_PORT === undefined ? DEFAULT_PORT : parsePort(env.NELVAR_PORT, 'NELVAR_PORT');
-  let open = !isSet(env.CI);
-  let demo = true;
+  let open = !isSet(env.CI) && !npmTurnedOff(env.npm_config_open);
+  let demo = !npmTurnedOff(env.npm_config_demo);
   for (let index = 0; index < args.length; index += 1) {
     const arg = args[index] ?? '';
     if (arg === '--help' || arg === '-h') return 'help';

@@ -28,6 +28,9 @@ describe('npm start options', () => {
     [['--port', '9003'], { NELVAR_PORT: '9002' }, { port: 9003, open: true, demo: true }],
     [[], { CI: 'true' }, { port: DEFAULT_PORT, open: false, demo: true }],
     [[], { CI: 'false' }, { port: DEFAULT_PORT, open: true, demo: true }],
+    // What npm passes on for `npm start --no-open --no-demo`, the flags written without `--`.
+    [[], { npm_config_open: '', npm_config_demo: '' }, { port: DEFAULT_PORT, open: false, demo: false }],
+    [[], { npm_config_open: 'true' }, { port: DEFAULT_PORT, open: true, demo: true }],
   ])('reads %j with %j', (args, env, expected) => {
     expect(parseStartOptions(args, env)).toEqual(expected);
   });
