@@ -8,7 +8,7 @@ import { BRIDGE_PROTOCOL, MAX_FRAME_BYTES, TOKEN_FRAGMENT_KEY } from '../src/pla
 import { createPlatform } from '../src/platform/platform';
 import type { Redirect } from '../src/platform/redirects';
 import type { NetworkInfo } from '../src/platform/types';
-import { hostRefusal, upgradeRefusal, type GateConfig } from './bridge/gate';
+import { gateConfigFor, hostRefusal, upgradeRefusal, type GateConfig } from './bridge/gate';
 import { BridgeSession, DEFAULT_MAX_SOCKETS } from './bridge/session';
 import { startDemoPrinters, type DemoPrinters } from './demo/printers';
 import { COMMON_HEADERS, createStaticHandler } from './static';
@@ -150,8 +150,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     await demo?.stop();
     throw error;
   }
-  const origin = `http://${LOOPBACK}:${port}`;
-  gate.config = { token, origin, host: `${LOOPBACK}:${port}` };
+  gate.config = gateConfigFor(token, LOOPBACK, port);
+  const origin = gate.config.origin;
 
   let stopping: Promise<void> | undefined;
   const stop = (): Promise<void> => {

@@ -11,6 +11,15 @@ export interface GateConfig {
   readonly host: string;
 }
 
+/**
+ * The Origin and Host a browser sends for a page at http://address:port; like every browser, it
+ * leaves the default port 80 out of both.
+ */
+export function gateConfigFor(token: string, address: string, port: number): GateConfig {
+  const host = port === 80 ? address : `${address}:${port}`;
+  return { token, origin: `http://${host}`, host };
+}
+
 // Hashing first gives equal lengths, so the comparison takes the same time whatever was sent.
 function sameSecret(given: string, expected: string): boolean {
   const digest = (text: string): Buffer => createHash('sha256').update(text).digest();

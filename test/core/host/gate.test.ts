@@ -2,6 +2,7 @@ import http from 'node:http';
 import net from 'node:net';
 
 import { BRIDGE_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../../../src/platform/bridgeProtocol.web';
+import { gateConfigFor, upgradeRefusal } from '../../../host/bridge/gate';
 import type { RunningHost } from '../../../host/server';
 import { makeDist, startTestHost, upgradeFor, upgradeStatus, type Upgrade } from './support';
 
@@ -105,5 +106,31 @@ describe('the bridge gate', () => {
   it('never logs the token', () => {
     expect(logged.length).toBeGreaterThan(0);
     expect(logged.join('\n')).not.toContain(host.token);
+  });
+});
+
+describe('the gate for the page a browser shows', () => {
+  const token = 'a'.repeat(64);
+
+  // What a browser sends for the page's address, taken from the URL standard rather than from us.
+  function browserUpgrade(pageUrl: string, protocols: string): http.IncomingMessage {
+    const page = new URL(pageUrl);
+    const headers = { host: page.host, origin: page.origin, 'sec-websocket-protocol': protocols };
+    return { url: '/bridge', headers } as unknown as http.IncomingMessage;
+  }
+
+  it.each([8190, 80])('lets in the page served on port %i and nothing else', (port) => {
+    const config = gateConfigFor(token, '127.0.0.1', port);
+    const pageUrl = `http://127.0.0.1:${port}/`;
+    expect(upgradeRefusal(browserUpgrade(pageUrl, `${BRIDGE_PROTOCOL}, token.${token}`), config)).toBe(
+      undefined,
+    );
+    expect(upgradeRefusal(browserUpgrade(pageUrl, `${BRIDGE_PROTOCOL}, token.b`), config)).toBe('Bad token');
+    expect(
+      upgradeRefusal(
+        browserUpgrade(`http://localhost:${port}/`, `${BRIDGE_PROTOCOL}, token.${token}`),
+        config,
+      ),
+    ).toBe('Wrong Host header');
   });
 });
