@@ -7,6 +7,7 @@ import {
   PRINTER,
   observedPlatform,
   pause,
+  SilentListener,
   stateWithAddress,
   waitFor,
   type PeerConnection,
@@ -185,6 +186,25 @@ describe('sendHpCommand', () => {
     const state = stateWithAddress(PRINTER);
     await sendHpCommand(state, observedPlatform(HP_PORT, port).platform, 'www.hp.com', 'cleaningPage', LABEL);
     expect(state._statusMessage).toBe(`통신 실패: Error: connect ECONNREFUSED 127.0.0.1:${port}`);
+  });
+
+  it('gives up on a printer that never completes the handshake after 4 s', async () => {
+    const listener = await SilentListener.start();
+    try {
+      const clock = new FakeClock();
+      const state = stateWithAddress(PRINTER);
+      const platform = observedPlatform(HP_PORT, listener.port, clock).platform;
+      const send = sendHpCommand(state, platform, 'www.hp.com', 'cleaningPage', LABEL);
+      await pause(100);
+      clock.advance(3999);
+      await pause(10);
+      expect(state._statusMessage).toBe(START);
+      clock.advance(1);
+      await send;
+      expect(state._statusMessage).toBe(`통신 실패: Error: Connection timed out (${PRINTER}:80, 4000 ms)`);
+    } finally {
+      listener.stop();
+    }
   });
 
   it('does nothing at all for a blank address', async () => {
