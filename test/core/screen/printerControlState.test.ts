@@ -85,7 +85,9 @@ describe('PrinterControlScreenState commands', () => {
     // The model is read when the user confirms, not when the button was drawn.
     ['젠틀 청소', 'ET-5890', '1b401b285208000052454d4f5445314348020000011b000000'],
     ['젠틀 청소', '', '1b401b7c0007006d51a2c942000200'],
+    ['노멀 청소', 'EcoTank L15890', '1b401b285208000052454d4f5445314348020000001b000000'],
     ['스트롱 청소', 'L3150', '1b401b7c0007006d51a2c942000600'],
+    ['디스차징', 'ET-5890', '1b401b7c0007006d51a2c942000800'],
     ['노즐 검사', 'ET-5890', '1b285208000052454d4f5445314e43020000001b0000000d0a0d0a0a0c00'],
     ['잉크 차징', '', '1b401b7c0007006d51a2c942000900'],
   ])('Epson "%s" confirmed with model "%s" sends %s', async (label, modelAtConfirm, hex) => {
@@ -94,6 +96,7 @@ describe('PrinterControlScreenState commands', () => {
     state._handleMenuEntry(entry(EPSON_MENU, label));
     state._modelName = modelAtConfirm;
     confirmOpenDialog(state);
+    expect(state._statusMessage).toBe(`[EPSON] ${label} 전송 중...`);
     expect((await peer.received()).toString('hex')).toBe(hex);
   });
 
@@ -105,15 +108,22 @@ describe('PrinterControlScreenState commands', () => {
     expect((await peer.received()).toString('hex')).toBe('1b401b7c0007006d51a2c942000900');
   });
 
-  test('an HP head cleaning confirms with the button label and sends its job type', async () => {
+  test.each([
+    // The head cleanings confirm with the button label but report without the brackets.
+    ['품질보고서', 'pqDiagnosticsPage', '품질보고서'],
+    ['헤드청소 (1단)', 'cleaningPage', '헤드청소 1단'],
+    ['헤드청소 (2단)', 'cleaningPageLevel2', '헤드청소 2단'],
+    ['헤드청소 (3단)', 'cleaningPageLevel3', '헤드청소 3단'],
+    ['패턴 확인', 'cleaningVerificationPage', '패턴 확인'],
+  ])('HP "%s" confirms with its button label and sends %s as "%s"', async (button, jobType, label) => {
     const state = stateFor(peer, 80);
-    state._handleMenuEntry(entry(HP_MENU, '헤드청소 (2단)'));
-    expect(state.dialogs.open).toMatchObject([{ kind: 'confirm', label: '헤드청소 (2단)' }]);
+    state._handleMenuEntry(entry(HP_MENU, button));
+    expect(state.dialogs.open).toMatchObject([{ kind: 'confirm', label: button }]);
     expect(state._statusMessage).toBe('네트워크 확인 중...');
     confirmOpenDialog(state);
-    expect(state._statusMessage).toBe('[HP] 헤드청소 2단 전송 중...');
+    expect(state._statusMessage).toBe(`[HP] ${label} 전송 중...`);
     const request = (await peer.received()).toString('utf8');
     expect(request).toMatch(/^POST /);
-    expect(request).toContain('cleaningPageLevel2');
+    expect(request).toContain(`<ipdyn:JobType>${jobType}</ipdyn:JobType>`);
   });
 });
