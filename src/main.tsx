@@ -72,7 +72,7 @@ interface Boot {
 
 // Runs the initialisation hook before the first render, which already draws the banner.
 function boot(platform: Platform | undefined, settings: AppSettings | undefined): Boot {
-  const state = new PrinterControlScreenState(platform ?? createPlatform(), settings ?? resolveSettings());
+  const state = new PrinterControlScreenState(platform ?? createPlatform(), resolveSettings(settings));
   const firstFrame = new FirstFrameCallbacks();
   state.initScreen(firstFrame.add);
   return { state, firstFrame };

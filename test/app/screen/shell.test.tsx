@@ -1,6 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { EPSON_MENU, HP_MENU } from '../../../src/commands/menu';
-import { registerPlatformComponents } from '../../../src/main';
+import { render } from '@testing-library/react-native';
+import { NelvarMobileApp, registerPlatformComponents } from '../../../src/main';
+import { DEFAULT_SETTINGS } from '../../../src/settings';
 import { printerInfoRows } from '../../../src/screen/printerInfo';
 
 describe('app shell', () => {
@@ -42,5 +44,14 @@ describe('app shell', () => {
   ])('no two %s buttons share an icon or a colour', (_maker, menu) => {
     expect(new Set(menu.map((entry) => entry.icon)).size).toBe(menu.length);
     expect(new Set(menu.map((entry) => entry.color)).size).toBe(menu.length);
+  });
+
+  test('settings handed to the app are checked too: a bad community stops the start-up', () => {
+    // React reports the thrown render on the console as well; that report is expected here.
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => render(<NelvarMobileApp settings={{ ...DEFAULT_SETTINGS, community: 'pub' }} />)).toThrow(
+      /community/,
+    );
+    consoleError.mockRestore();
   });
 });
