@@ -13,16 +13,11 @@ import { systemTimers } from '../src/platform/timers';
 import { ScreenState } from '../src/screen/state';
 import { querySnmpOid, SNMP_WAIT_MS } from '../src/snmp/query';
 import { startAgentPeer } from '../test/core/discovery/agentPeer';
-import { startSnmpd } from '../test/support/snmpd';
+import { startSnmpdEpson, startSnmpdHp } from './snmpdPrinters';
 import { renderTable, type BenchRow } from './table';
 
 const GOAL = 1.01;
 const DEFAULT_REPETITIONS = 3;
-
-const MODEL = '1.3.6.1.2.1.25.3.2.1.3.1';
-const SERIAL = '1.3.6.1.2.1.43.5.1.1.17.1';
-const COUNTER = '1.3.6.1.2.1.43.10.2.1.4.1.1';
-const BOX = '1.3.6.1.4.1.1248.1.2.2.28.1.1.2.1.5';
 
 interface Case {
   readonly name: string;
@@ -71,25 +66,8 @@ function snmpRedirect(demo: DemoPrinters, address: string): Redirect {
 
 export async function benchSearch(repetitions = DEFAULT_REPETITIONS): Promise<BenchRow[]> {
   const [epson, hp, silent, demo] = await Promise.all([
-    startSnmpd({
-      sysDescr: 'EPSON Built-in 11b/g/n Print Server',
-      printerAddress: '127.0.0.2',
-      objects: [
-        { oid: MODEL, type: 'octet_str', value: 'EPSON ET-2850 Series' },
-        { oid: SERIAL, type: 'octet_str', value: 'X5DZ012345' },
-        { oid: COUNTER, type: 'counter', value: '1234567' },
-        { oid: BOX, type: 'integer', value: '73' },
-      ],
-    }),
-    startSnmpd({
-      sysDescr: 'HP ETHERNET MULTI-ENVIRONMENT',
-      printerAddress: '127.0.0.3',
-      objects: [
-        { oid: MODEL, type: 'octet_str', value: 'HP OfficeJet Pro 9010 series' },
-        { oid: SERIAL, type: 'octet_str', value: 'CN12345678' },
-        { oid: COUNTER, type: 'counter', value: '45210' },
-      ],
-    }),
+    startSnmpdEpson('127.0.0.2'),
+    startSnmpdHp('127.0.0.3'),
     startAgentPeer({}),
     startDemoPrinters(() => undefined),
   ]);

@@ -29,14 +29,10 @@ import type { Platform, Timers } from '../src/platform/types';
 import { ScreenState } from '../src/screen/state';
 import { querySnmpOid, SNMP_WAIT_MS } from '../src/snmp/query';
 import { DEFAULT_SETTINGS } from '../src/settings';
-import { startSnmpd, type SnmpdPrinter } from '../test/support/snmpd';
+import type { SnmpdPrinter } from '../test/support/snmpd';
+import { EPSON_CARD, HP_CARD, startSnmpdEpson, startSnmpdHp } from './snmpdPrinters';
 import { startEpsonSink, startHpEndpoint, startSilentAgent, type Peer } from './soakPeers';
 import { renderTable, type BenchRow } from './table';
-
-const MODEL = '1.3.6.1.2.1.25.3.2.1.3.1';
-const SERIAL = '1.3.6.1.2.1.43.5.1.1.17.1';
-const COUNTER = '1.3.6.1.2.1.43.10.2.1.4.1.1';
-const BOX = '1.3.6.1.4.1.1248.1.2.2.28.1.1.2.1.5';
 
 const EPSON_ADDRESS = '127.0.0.2';
 const HP_ADDRESS = '127.0.0.3';
@@ -145,25 +141,8 @@ interface Rig {
 
 async function startRig(windowMs: number): Promise<Rig> {
   const [epsonPrinter, hpPrinter, epsonSink, hpEndpoint, silent] = await Promise.all([
-    startSnmpd({
-      sysDescr: 'EPSON Built-in 11b/g/n Print Server',
-      printerAddress: EPSON_ADDRESS,
-      objects: [
-        { oid: MODEL, type: 'octet_str', value: 'EPSON ET-5890 Series' },
-        { oid: SERIAL, type: 'octet_str', value: 'X5DZ012345' },
-        { oid: COUNTER, type: 'counter', value: '1234567' },
-        { oid: BOX, type: 'integer', value: '73' },
-      ],
-    }),
-    startSnmpd({
-      sysDescr: 'HP ETHERNET MULTI-ENVIRONMENT',
-      printerAddress: HP_ADDRESS,
-      objects: [
-        { oid: MODEL, type: 'octet_str', value: 'HP OfficeJet Pro 9010 series' },
-        { oid: SERIAL, type: 'octet_str', value: 'CN12345678' },
-        { oid: COUNTER, type: 'counter', value: '45210' },
-      ],
-    }),
+    startSnmpdEpson(EPSON_ADDRESS),
+    startSnmpdHp(HP_ADDRESS),
     startEpsonSink(),
     startHpEndpoint(),
     startSilentAgent(),
@@ -213,24 +192,12 @@ const SEARCH_TARGETS: readonly SearchTarget[] = [
   {
     address: EPSON_ADDRESS,
     messages: [start(EPSON_ADDRESS), '✅ EPSON 확인! 상세 데이터 긁어오는 중...', '✨ 정보 수집 완료!'],
-    card: {
-      _vendor: 'EPSON',
-      _modelName: 'EPSON ET-5890 Series',
-      _serialNumber: 'X5DZ012345',
-      _pageCounter: '1,234,567',
-      _maintenanceBox: '73',
-    },
+    card: EPSON_CARD,
   },
   {
     address: HP_ADDRESS,
     messages: [start(HP_ADDRESS), '✅ HP 확인! 상세 데이터 긁어오는 중...', '✨ 정보 수집 완료!'],
-    card: {
-      _vendor: 'HP',
-      _modelName: 'HP OfficeJet Pro 9010 series',
-      _serialNumber: 'CN12345678',
-      _pageCounter: '45,210',
-      _maintenanceBox: '',
-    },
+    card: HP_CARD,
   },
   {
     address: SILENT_ADDRESS,

@@ -1,0 +1,48 @@
+/** The Epson and HP printers the benchmarks start under Debian snmpd, with the card each one fills. */
+import { startSnmpd, type SnmpdPrinter } from '../test/support/snmpd';
+
+const MODEL = '1.3.6.1.2.1.25.3.2.1.3.1';
+const SERIAL = '1.3.6.1.2.1.43.5.1.1.17.1';
+const COUNTER = '1.3.6.1.2.1.43.10.2.1.4.1.1';
+const BOX = '1.3.6.1.4.1.1248.1.2.2.28.1.1.2.1.5';
+
+export const EPSON_CARD = {
+  _vendor: 'EPSON',
+  _modelName: 'EPSON ET-5890 Series',
+  _serialNumber: 'X5DZ012345',
+  _pageCounter: '1,234,567',
+  _maintenanceBox: '73',
+} as const;
+
+export const HP_CARD = {
+  _vendor: 'HP',
+  _modelName: 'HP OfficeJet Pro 9010 series',
+  _serialNumber: 'CN12345678',
+  _pageCounter: '45,210',
+  _maintenanceBox: '',
+} as const;
+
+export function startSnmpdEpson(printerAddress: string): Promise<SnmpdPrinter> {
+  return startSnmpd({
+    sysDescr: 'EPSON Built-in 11b/g/n Print Server',
+    printerAddress,
+    objects: [
+      { oid: MODEL, type: 'octet_str', value: EPSON_CARD._modelName },
+      { oid: SERIAL, type: 'octet_str', value: EPSON_CARD._serialNumber },
+      { oid: COUNTER, type: 'counter', value: '1234567' },
+      { oid: BOX, type: 'integer', value: EPSON_CARD._maintenanceBox },
+    ],
+  });
+}
+
+export function startSnmpdHp(printerAddress: string): Promise<SnmpdPrinter> {
+  return startSnmpd({
+    sysDescr: 'HP ETHERNET MULTI-ENVIRONMENT',
+    printerAddress,
+    objects: [
+      { oid: MODEL, type: 'octet_str', value: HP_CARD._modelName },
+      { oid: SERIAL, type: 'octet_str', value: HP_CARD._serialNumber },
+      { oid: COUNTER, type: 'counter', value: '45210' },
+    ],
+  });
+}
