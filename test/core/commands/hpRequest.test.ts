@@ -61,12 +61,24 @@ describe('the HP job document', () => {
   });
 });
 
-/** Sends cleaningPage for a model to a peer on the printer's port 80 and lets the half-close happen. */
-async function send(peerPort: number, model: string, jobType = 'cleaningPage', clock = new FakeClock()) {
+const SUCCESS = '[HP] 헤드청소 1단 성공! 🖨️';
+
+/**
+ * Sends a job for a model to a peer on the printer's port 80 and lets the half-close happen. With
+ * `answerFirst` the peer's success is awaited inside the 1 s window, as a printer answers: a proxying
+ * peer such as nginx drops a request whose client half-closed before the answer came.
+ */
+async function send(peerPort: number, model: string, jobType = 'cleaningPage', answerFirst = false) {
+  const clock = new FakeClock();
   const state = stateWithAddress(`  ${PRINTER}\t`, model);
   const observed = observedPlatform(HP_PORT, peerPort, clock);
   const done = sendHpCommand(state, observed.platform, SCHEMA, jobType, '헤드청소 1단');
   await waitFor(() => clock.waiting(1000), 'the request to be out');
+  if (answerFirst)
+    await waitFor(
+      () => state._statusMessage === SUCCESS,
+      () => `the peer's success, not ${state._statusMessage}`,
+    );
   clock.advance(1000);
   await done;
   return state;
@@ -108,8 +120,7 @@ describe('the HP request on the wire', () => {
     server.on('clientError', (error: Error) => parseErrors.push(error));
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     try {
-      const state = await send((server.address() as net.AddressInfo).port, 'Smart Tank 790');
-      await waitFor(() => state._statusMessage === '[HP] 헤드청소 1단 성공! 🖨️', 'the 201 answer');
+      await send((server.address() as net.AddressInfo).port, 'Smart Tank 790', 'cleaningPage', true);
       const contentLength = String(Buffer.byteLength(LONG_CLEANING));
       expect(seen).toEqual([
         {
@@ -147,11 +158,7 @@ describe('the HP request at nginx', () => {
   });
 
   it("is read to the body's last byte and answered 201", async () => {
-    const state = await send(nginx.port, 'DeskJet 4120');
-    await waitFor(
-      () => state._statusMessage === '[HP] 헤드청소 1단 성공! 🖨️',
-      () => `nginx's 201, not ${state._statusMessage}`,
-    );
+    await send(nginx.port, 'DeskJet 4120', 'cleaningPage', true);
     await waitFor(() => nginx.logged().length > 0, 'the access log line');
     expect(nginx.logged()).toEqual([
       { contentLength: String(Buffer.byteLength(SHORT_CLEANING)), body: SHORT_CLEANING },
