@@ -163,7 +163,7 @@ describe('sendEpsonCommand', () => {
         '1b40',
         '노즐 검사',
       );
-      await pause(100);
+      await waitFor(() => clock.waiting(5000), 'the connect time-out to be set');
       clock.advance(4999);
       await pause(10);
       expect(state._statusMessage).toBe('[EPSON] 노즐 검사 전송 중...');

@@ -195,7 +195,7 @@ describe('sendHpCommand', () => {
       const state = stateWithAddress(PRINTER);
       const platform = observedPlatform(HP_PORT, listener.port, clock).platform;
       const send = sendHpCommand(state, platform, 'www.hp.com', 'cleaningPage', LABEL);
-      await pause(100);
+      await waitFor(() => clock.waiting(4000), 'the connect time-out to be set');
       clock.advance(3999);
       await pause(10);
       expect(state._statusMessage).toBe(START);

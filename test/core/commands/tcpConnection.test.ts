@@ -81,7 +81,7 @@ describe('the Node TCP connection', () => {
         () => (settled = true),
         () => (settled = true),
       );
-      await pause(100);
+      await waitFor(() => clock.waiting(4000), 'the connect time-out to be set');
       clock.advance(3999);
       await pause(10);
       expect(settled).toBe(false);

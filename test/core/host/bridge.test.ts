@@ -13,16 +13,10 @@ import { querySnmpOid } from '../../../src/snmp/query';
 import { OID } from '../../../host/demo/printers';
 import type { RunningHost } from '../../../host/server';
 import WebSocket from 'ws';
-import { makeDist, pageSocketFactory, startTestHost } from './support';
+import { makeDist, pageSocketFactory, startTestHost, until } from './support';
 
 const text = (bytes: Uint8Array): string => Buffer.from(bytes).toString('latin1');
 const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function until(check: () => boolean, ms = 3000): Promise<void> {
-  for (const end = Date.now() + ms; !check(); await settle(10)) {
-    if (Date.now() > end) throw new Error('Condition not met in time');
-  }
-}
 
 /** A loopback peer that records what it gets and can answer. */
 function tcpPeer() {
@@ -125,7 +119,7 @@ describe('the browser platform through the host', () => {
     for (const part of ['one ', 'two ', 'three']) connection.write(Buffer.from(part));
     await connection.flush();
     await until(() => peer.received === 'one two three');
-    await settle(50);
+    await settle(200); // time for the early answer to cross the bridge before a handler is attached
     const chunks: string[] = [];
     let closed = false;
     connection.onData((chunk) => chunks.push(text(chunk)));

@@ -4,7 +4,7 @@ import net from 'node:net';
 import { BRIDGE_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../../../src/platform/bridgeProtocol.web';
 import { gateConfigFor, upgradeRefusal } from '../../../host/bridge/gate';
 import type { RunningHost } from '../../../host/server';
-import { makeDist, startTestHost, upgradeFor, upgradeStatus, type Upgrade } from './support';
+import { makeDist, startTestHost, until, upgradeFor, upgradeStatus, type Upgrade } from './support';
 
 /** Whether a TCP connection to address:port is taken. */
 function accepts(address: string, port: number): Promise<boolean> {
@@ -92,8 +92,8 @@ describe('the bridge gate', () => {
     await Promise.all([first, second].map((ws) => new Promise((resolve) => ws.once('open', resolve))));
     expect(await upgradeStatus(upgradeFor(host))).toBe(403);
     first.close();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(await upgradeStatus(upgradeFor(host))).toBe(101);
+    // The host counts the page out when its side of the close is done, a moment after ours.
+    await until(async () => (await upgradeStatus(upgradeFor(host))) === 101);
     second.close();
   });
 
