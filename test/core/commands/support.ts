@@ -6,6 +6,10 @@ import { systemTimers } from '../../../src/platform/timers';
 import type { CancelTimer, Platform, TcpConnection, Timers } from '../../../src/platform/types';
 import { ScreenState } from '../../../src/screen/state';
 
+import { waitFor } from '../../support/waitFor';
+
+export { waitFor };
+
 /** The address typed into the field; the platform sends its traffic to a loopback peer instead. */
 export const PRINTER = '127.0.0.2';
 
@@ -42,19 +46,6 @@ export class FakeClock implements Timers {
   /** Whether a timer asked for with this delay is still waiting. */
   waiting(ms: number): boolean {
     return this.timers.some((t) => t.ms === ms);
-  }
-}
-
-export async function waitFor(
-  condition: () => boolean,
-  what: string | (() => string),
-  limitMs = 4000,
-): Promise<void> {
-  const deadline = Date.now() + limitMs;
-  while (!condition()) {
-    if (Date.now() > deadline)
-      throw new Error(`Timed out waiting for ${typeof what === 'string' ? what : what()}`);
-    await new Promise((resolve) => setTimeout(resolve, 2));
   }
 }
 

@@ -13,7 +13,8 @@ import { querySnmpOid } from '../../../src/snmp/query';
 import { OID } from '../../../host/demo/printers';
 import type { RunningHost } from '../../../host/server';
 import WebSocket from 'ws';
-import { makeDist, pageSocketFactory, startTestHost, until } from './support';
+import { makeDist, pageSocketFactory, startTestHost } from './support';
+import { waitFor } from '../../support/waitFor';
 
 const text = (bytes: Uint8Array): string => Buffer.from(bytes).toString('latin1');
 const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -104,7 +105,7 @@ describe('the browser platform through the host', () => {
   it('posts the HP job to the demo HP and shows its 201', async () => {
     const { state, messages } = screenAt('127.0.0.3', 'HP OfficeJet Pro 9020 series');
     await sendHpCommand(state, platform, DEFAULT_SETTINGS.schemaHost, 'cleaningPageLevel2', '헤드청소 2단');
-    await until(() => messages() === '[HP] 헤드청소 2단 성공! 🖨️');
+    await waitFor(() => messages() === '[HP] 헤드청소 2단 성공! 🖨️');
     const job = host.demo?.hpJobs.at(-1);
     expect(job?.jobType).toBe('cleaningPageLevel2');
     expect(job?.head).toContain('\r\nHost: 127.0.0.3\r\n');
@@ -113,12 +114,12 @@ describe('the browser platform through the host', () => {
 
   it('keeps writes in order, acknowledges flush and half-close, and delivers early chunks', async () => {
     const connection: TcpConnection = await platform.tcp.connect('127.0.0.9', 80, 2000);
-    await until(() => peer.sockets.length === 1);
+    await waitFor(() => peer.sockets.length === 1);
     const answer = peer.sockets[0];
     answer?.write('HTTP/1.1 201 Created\r\n');
     for (const part of ['one ', 'two ', 'three']) connection.write(Buffer.from(part));
     await connection.flush();
-    await until(() => peer.received === 'one two three');
+    await waitFor(() => peer.received === 'one two three');
     await settle(200); // time for the early answer to cross the bridge before a handler is attached
     const chunks: string[] = [];
     let closed = false;
@@ -126,9 +127,9 @@ describe('the browser platform through the host', () => {
     connection.onClose(() => (closed = true));
     expect(chunks.join('')).toBe('HTTP/1.1 201 Created\r\n');
     await connection.end();
-    await until(() => peer.ended);
+    await waitFor(() => peer.ended);
     answer?.end('bye');
-    await until(() => closed);
+    await waitFor(() => closed);
     expect(chunks.join('')).toBe('HTTP/1.1 201 Created\r\nbye');
   });
 

@@ -4,7 +4,8 @@ import net from 'node:net';
 import { BRIDGE_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../../../src/platform/bridgeProtocol.web';
 import { gateConfigFor, upgradeRefusal } from '../../../host/bridge/gate';
 import type { RunningHost } from '../../../host/server';
-import { makeDist, startTestHost, until, upgradeFor, upgradeStatus, type Upgrade } from './support';
+import { makeDist, startTestHost, upgradeFor, upgradeStatus, type Upgrade } from './support';
+import { waitFor } from '../../support/waitFor';
 
 /** Whether a TCP connection to address:port is taken. */
 function accepts(address: string, port: number): Promise<boolean> {
@@ -93,7 +94,7 @@ describe('the bridge gate', () => {
     expect(await upgradeStatus(upgradeFor(host))).toBe(403);
     first.close();
     // The host counts the page out when its side of the close is done, a moment after ours.
-    await until(async () => (await upgradeStatus(upgradeFor(host))) === 101);
+    await waitFor(async () => (await upgradeStatus(upgradeFor(host))) === 101);
     second.close();
   });
 

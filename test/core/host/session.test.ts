@@ -3,7 +3,8 @@ import net from 'node:net';
 
 import type { HostMessage } from '../../../src/platform/bridgeProtocol.web';
 import type { RunningHost } from '../../../host/server';
-import { RawClient, makeDist, startTestHost, until } from './support';
+import { RawClient, makeDist, startTestHost } from './support';
+import { waitFor } from '../../support/waitFor';
 
 const b64 = (text: string): string => Buffer.from(text).toString('base64');
 
@@ -85,7 +86,8 @@ describe('the bridge refuses what the page may not do, and goes on serving', () 
     client.send(message);
     expect(await client.next(closedWith(1))).toMatchObject({ error: expect.any(String) as unknown });
     client.send({ op: 'udp.send', id: 2, address: '127.0.0.9', port: 161, data: b64('still open') });
-    await until(() => peer.got.includes('still open'));
+    await waitFor(() => peer.got.includes('still open'), 'the datagram after the refusal');
+    expect(peer.got).toContain('still open');
     expect(client.received.some(closedWith(2))).toBe(false);
   });
 

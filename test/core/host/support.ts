@@ -51,17 +51,6 @@ export function upgradeFor(host: RunningHost, change: Upgrade = {}): WebSocket {
 }
 
 /** Resolves with the HTTP status of a refused upgrade, or 101 when it was accepted. */
-/** Polls until check() holds, or fails after ms. */
-export async function until(check: () => boolean | Promise<boolean>, ms = 3000): Promise<void> {
-  for (
-    const end = Date.now() + ms;
-    !(await check());
-    await new Promise((resolve) => setTimeout(resolve, 10))
-  ) {
-    if (Date.now() > end) throw new Error('Condition not met in time');
-  }
-}
-
 export function upgradeStatus(ws: WebSocket): Promise<number> {
   return new Promise((resolve) => {
     ws.once('open', () => {
