@@ -7,10 +7,10 @@ import { performance } from 'node:perf_hooks';
 
 import { startDemoPrinters, type DemoPrinters } from '../host/demo/printers';
 import { searchPrinterWithSnmp } from '../src/discovery/search';
-import { createPlatform } from '../src/platform/platform';
-import type { Redirect } from '../src/platform/redirects';
-import { systemTimers } from '../src/platform/timers';
-import { ScreenState } from '../src/screen/state';
+import { createPlatform } from '../src/platform/node/platform';
+import type { Redirect } from '../src/platform/shared/redirects';
+import { systemTimers } from '../src/platform/shared/timers';
+import { ScreenState } from '../src/state/state';
 import { querySnmpOid, SNMP_WAIT_MS } from '../src/snmp/query';
 import { startAgentPeer } from '../test/core/discovery/agentPeer';
 import { startSnmpdEpson, startSnmpdHp } from './snmpdPrinters';

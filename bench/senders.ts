@@ -7,8 +7,8 @@ import { performance } from 'node:perf_hooks';
 
 import { epsonNozzleCheckHex, EPSON_PORT, sendEpsonCommand } from '../src/commands/epson';
 import { HP_PORT, sendHpCommand } from '../src/commands/hp';
-import { systemTimers } from '../src/platform/timers';
-import { ScreenState } from '../src/screen/state';
+import { systemTimers } from '../src/platform/shared/timers';
+import { ScreenState } from '../src/state/state';
 import { startNodeSink } from '../test/core/commands/sinks';
 import { FakeClock, Peer, PRINTER, observedPlatform, waitFor } from '../test/core/commands/support';
 import { renderTable, type BenchRow } from './table';

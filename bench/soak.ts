@@ -24,9 +24,9 @@ import {
 } from '../src/commands/epson';
 import { HP_HALF_CLOSE_DELAY_MS, sendHpCommand } from '../src/commands/hp';
 import { EPSON_MENU, HP_MENU, type EpsonMenuEntry } from '../src/commands/menu';
-import { createPlatform } from '../src/platform/platform';
+import { createPlatform } from '../src/platform/node/platform';
 import type { Platform, Timers } from '../src/platform/types';
-import { ScreenState } from '../src/screen/state';
+import { ScreenState } from '../src/state/state';
 import { querySnmpOid, SNMP_WAIT_MS } from '../src/snmp/query';
 import { DEFAULT_SETTINGS } from '../src/settings';
 import type { SnmpdPrinter } from '../test/support/snmpd';

@@ -4,9 +4,9 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocket, WebSocketServer } from 'ws';
 
-import { BRIDGE_PROTOCOL, MAX_FRAME_BYTES, TOKEN_FRAGMENT_KEY } from '../src/platform/bridgeProtocol.web';
-import { createPlatform } from '../src/platform/platform';
-import type { Redirect } from '../src/platform/redirects';
+import { BRIDGE_PROTOCOL, MAX_FRAME_BYTES, TOKEN_FRAGMENT_KEY } from '../src/platform/shared/bridgeWire';
+import { createPlatform } from '../src/platform/node/platform';
+import type { Redirect } from '../src/platform/shared/redirects';
 import type { NetworkInfo } from '../src/platform/types';
 import { gateConfigFor, hostRefusal, upgradeRefusal, type GateConfig } from './bridge/gate';
 import { BridgeSession, DEFAULT_MAX_SOCKETS } from './bridge/session';

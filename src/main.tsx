@@ -6,9 +6,9 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createPlatform } from './platform/platform';
 import type { Platform } from './platform/types';
-import { FirstFrameCallbacks } from './screen/firstFrame';
+import { FirstFrameCallbacks } from './state/firstFrame';
 import { PrinterControlScreen } from './screen/PrinterControlScreen';
-import { PrinterControlScreenState } from './screen/printerControlState';
+import { PrinterControlScreenState } from './state/printerControlState';
 import { appTheme } from './screen/theme';
 import { resolveSettings, type AppSettings } from './settings';
 

@@ -1,4 +1,4 @@
-import { parseNumericIp } from '../../src/platform/ip';
+import { parseNumericIp } from '../../src/platform/shared/ip';
 
 /** The only destinations the page may reach: SNMP by numeral, the HP web server and the raw print port. */
 export const UDP_PORTS: readonly number[] = [161];

@@ -1,5 +1,4 @@
-import { encodeBase64 } from '../../src/platform/base64.web';
-import type { ClientMessage, HostMessage } from '../../src/platform/bridgeProtocol.web';
+import { encodeBase64, type ClientMessage, type HostMessage } from '../../src/platform/shared/bridgeWire';
 import type { Platform, TcpConnection, UdpSocket } from '../../src/platform/types';
 import { clampTimeout, tcpRefusal, udpRefusal } from './policy';
 import { parseClientMessage, type Malformed } from './validate';

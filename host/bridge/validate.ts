@@ -1,5 +1,9 @@
-import { decodeBase64, decodedLength } from '../../src/platform/base64.web';
-import { MAX_PAYLOAD_BYTES, type ClientMessage } from '../../src/platform/bridgeProtocol.web';
+import {
+  decodeBase64,
+  decodedLength,
+  MAX_PAYLOAD_BYTES,
+  type ClientMessage,
+} from '../../src/platform/shared/bridgeWire';
 
 /** A message that could not be used, with whatever it named so the refusal reaches the right place. */
 export interface Malformed {

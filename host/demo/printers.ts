@@ -1,5 +1,5 @@
 import { DEFAULT_SETTINGS } from '../../src/settings';
-import type { Redirect } from '../../src/platform/redirects';
+import type { Redirect } from '../../src/platform/shared/redirects';
 import { startHpJobServer, startRawJobServer, type HpJob, type JobServer } from './jobServers';
 import { startSnmpAgent, type Mib, type MibValue, type SnmpAgent } from './snmpAgent';
 

@@ -1,5 +1,5 @@
 import type { Platform, TcpConnection } from '../platform/types';
-import type { ScreenState } from '../screen/state';
+import type { ScreenState } from '../state/state';
 import { hexToBytes } from './hex';
 import { failureMessage, showStatus } from './status';
 

@@ -1,6 +1,6 @@
 import type { Platform, TcpConnection } from '../platform/types';
 import { delay } from '../platform/util';
-import type { ScreenState } from '../screen/state';
+import type { ScreenState } from '../state/state';
 import { buildHpJobDocument, buildHpRequestHead } from './hpDocument';
 import { watchHpAnswer } from './hpAnswer';
 import { failureMessage, showStatus } from './status';

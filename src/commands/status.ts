@@ -1,5 +1,5 @@
 import { describeError, firstLine } from '../platform/util';
-import type { ScreenState } from '../screen/state';
+import type { ScreenState } from '../state/state';
 
 /** Replaces the status line; the screen redraws once per turn however many senders write. */
 export function showStatus(state: ScreenState, message: string): void {

@@ -1,6 +1,6 @@
 import type { NetworkInterface, Platform } from '../platform/types';
 import { describeError } from '../platform/util';
-import type { ScreenState } from '../screen/state';
+import type { ScreenState } from '../state/state';
 
 export const FALLBACK_PREFIX = '192.168.0.';
 export const FALLBACK_MESSAGE = '대기 중... (Wi-Fi 자동 인식 실패)';

@@ -1,5 +1,5 @@
 import { describeError } from '../platform/util';
-import type { ScreenState, Vendor } from '../screen/state';
+import type { ScreenState, Vendor } from '../state/state';
 import { formatWithCommas } from './formatWithCommas';
 import { PLACEHOLDER_NO_INFO, PLACEHOLDER_UNKNOWN } from './placeholders';
 

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 import { materialIconSource } from './icons';
-import type { TextController } from './textController';
+import type { TextController } from '../state/textController';
 import { useExternalSnapshot } from './useRebuilds';
 
 const wifiIcon = materialIconSource('wifi');

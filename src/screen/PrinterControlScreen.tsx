@@ -5,7 +5,7 @@ import { BannerView } from '../banner/BannerView';
 import type { WebViewController } from '../banner/banner';
 import { AddressRow } from './AddressRow';
 import { _buildCommandList } from './CommandList';
-import type { PrinterControlScreenState } from './printerControlState';
+import type { PrinterControlScreenState } from '../state/printerControlState';
 import { _buildPrinterInfoBox } from './PrinterInfoBox';
 import { ScreenDialogs } from './ScreenDialogs';
 import { StatusBar } from './StatusBar';

@@ -4,7 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 import { Card, Divider } from 'react-native-paper';
 import { materialIconName } from './icons';
-import { printerInfoRows, type PrinterInfoValues } from './printerInfo';
+import { printerInfoRows, type PrinterInfoValues } from '../state/printerInfo';
 
 const EPSON_LOOK = { tint: ['#E3F2FD', '#FFFFFF'], icon: 'print', iconColor: '#0D47A1' } as const;
 // MaterialIcons has no rounded printer; the plain one is the nearest.

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
-import type { ConfirmDialog, DialogController, OpenDialog } from './dialogs';
+import type { ConfirmDialog, DialogController, OpenDialog } from '../state/dialogs';
 import type { MaterialIconName } from './icons';
 import { useExternalSnapshot } from './useRebuilds';
 

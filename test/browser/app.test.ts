@@ -7,7 +7,7 @@ import WebSocket from 'ws';
 import { ensureWebBuild } from '../../host/build';
 import { startHost, type RunningHost } from '../../host/server';
 import { epsonNozzleCheckHex } from '../../src/commands/epson';
-import { BRIDGE_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../../src/platform/bridgeProtocol.web';
+import { BRIDGE_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../../src/platform/shared/bridgeWire';
 import type { NetworkInterface } from '../../src/platform/types';
 import { startSnmpd, type SnmpdPrinter } from '../support/snmpd';
 import { ROOT, StatusWatch, launchChromium, screenshot } from './support';

@@ -1,7 +1,7 @@
 import os from 'node:os';
 import { Linking } from 'react-native';
 
-import { createPlatform } from '../../../src/platform/platform.native';
+import { createPlatform } from '../../../src/platform/android/platform';
 
 afterEach(() => jest.restoreAllMocks());
 

@@ -1,4 +1,4 @@
-import { createPlatform } from '../../../src/platform/platform.native';
+import { createPlatform } from '../../../src/platform/android/platform';
 import { closedPort, manualTimers, startTcpPeer, type TcpPeer } from './peers';
 
 const PRINTER = { address: '127.0.0.2', port: 9100 };

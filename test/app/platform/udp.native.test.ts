@@ -1,4 +1,4 @@
-import { createPlatform } from '../../../src/platform/platform.native';
+import { createPlatform } from '../../../src/platform/android/platform';
 import type { UdpSocket } from '../../../src/platform/types';
 import { startUdpPeer, type UdpPeer } from './peers';
 

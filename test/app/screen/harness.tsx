@@ -8,7 +8,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import type { ReactTestInstance } from 'react-test-renderer';
 import { NelvarMobileApp } from '../../../src/main';
 import { createPlatform } from '../../../src/platform/platform';
-import type { Redirect } from '../../../src/platform/redirects';
+import type { Redirect } from '../../../src/platform/shared/redirects';
 import type { NetworkInterface, Timers } from '../../../src/platform/types';
 import { SNMP_WAIT_MS } from '../../../src/snmp/query';
 

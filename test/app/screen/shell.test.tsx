@@ -3,7 +3,7 @@ import { EPSON_MENU, HP_MENU } from '../../../src/commands/menu';
 import { render } from '@testing-library/react-native';
 import { NelvarMobileApp, registerPlatformComponents } from '../../../src/main';
 import { DEFAULT_SETTINGS } from '../../../src/settings';
-import { printerInfoRows } from '../../../src/screen/printerInfo';
+import { printerInfoRows } from '../../../src/state/printerInfo';
 
 describe('app shell', () => {
   test('a failing platform registration costs one console line and the next one still runs', () => {

@@ -1,10 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 
-import { createPlatform } from '../../../src/platform/platform';
-import { systemTimers } from '../../../src/platform/timers';
+import { createPlatform } from '../../../src/platform/node/platform';
+import { systemTimers } from '../../../src/platform/shared/timers';
 import type { CancelTimer, Platform, TcpConnection, Timers } from '../../../src/platform/types';
-import { ScreenState } from '../../../src/screen/state';
+import { ScreenState } from '../../../src/state/state';
 
 import { waitFor } from '../../support/waitFor';
 

@@ -1,4 +1,4 @@
-import { createPlatform } from '../../../src/platform/platform';
+import { createPlatform } from '../../../src/platform/node/platform';
 import type { TcpConnection } from '../../../src/platform/types';
 import { FakeClock, Peer, SilentListener, pause, waitFor } from './support';
 

@@ -5,7 +5,7 @@
  */
 import dgram from 'node:dgram';
 
-import type { Redirect } from '../../../src/platform/redirects';
+import type { Redirect } from '../../../src/platform/shared/redirects';
 
 export interface Value {
   readonly tag: number;

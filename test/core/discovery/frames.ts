@@ -1,4 +1,4 @@
-import type { ScreenState } from '../../../src/screen/state';
+import type { ScreenState } from '../../../src/state/state';
 
 /** What one rebuild draws of the search: the status line, the button and the card. */
 export interface Frame {

@@ -1,8 +1,8 @@
 import { autoSetNetworkSubnet } from '../../../src/discovery/prefill';
-import { withoutLocalOnly } from '../../../src/platform/interfaces';
-import { systemTimers } from '../../../src/platform/timers';
+import { withoutLocalOnly } from '../../../src/platform/shared/interfaces';
+import { systemTimers } from '../../../src/platform/shared/timers';
 import type { InterfaceAddress, NetworkInfo, NetworkInterface } from '../../../src/platform/types';
-import { ScreenState } from '../../../src/screen/state';
+import { ScreenState } from '../../../src/state/state';
 
 const v4 = (address: string): InterfaceAddress => ({ family: 'IPv4', address, isLoopback: false });
 const v6 = (address: string): InterfaceAddress => ({ family: 'IPv6', address, isLoopback: false });

@@ -2,11 +2,11 @@
 // printers, and a hand-made agent for the answers snmpd will not give. The searches wait the
 // query's real 1.5 s per object, so they all start together in beforeAll.
 import { searchPrinterWithSnmp, type SnmpQuery } from '../../../src/discovery/search';
-import { createPlatform } from '../../../src/platform/platform';
-import type { Redirect } from '../../../src/platform/redirects';
+import { createPlatform } from '../../../src/platform/node/platform';
+import type { Redirect } from '../../../src/platform/shared/redirects';
 import type { Platform, UdpPort } from '../../../src/platform/types';
-import { systemTimers } from '../../../src/platform/timers';
-import { ScreenState } from '../../../src/screen/state';
+import { systemTimers } from '../../../src/platform/shared/timers';
+import { ScreenState } from '../../../src/state/state';
 import { querySnmpOid } from '../../../src/snmp/query';
 import { startSnmpd, type SnmpdObject, type SnmpdPrinter } from '../../support/snmpd';
 import {

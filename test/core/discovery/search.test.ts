@@ -1,8 +1,8 @@
 // The search's own logic, driven by a scripted query; the same paths against real agents are in
 // search.agents.test.ts.
 import { searchPrinterWithSnmp, type SnmpQuery } from '../../../src/discovery/search';
-import { systemTimers } from '../../../src/platform/timers';
-import { ScreenState } from '../../../src/screen/state';
+import { systemTimers } from '../../../src/platform/shared/timers';
+import { ScreenState } from '../../../src/state/state';
 import { EMPTY_CARD, recordFrames, snapshot } from './frames';
 
 const SYS_DESCR = '1.3.6.1.2.1.1.1.0';

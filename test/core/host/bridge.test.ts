@@ -2,12 +2,12 @@ import net from 'node:net';
 
 import { sendEpsonCommand, epsonNozzleCheckHex } from '../../../src/commands/epson';
 import { sendHpCommand } from '../../../src/commands/hp';
-import { nodeNetwork } from '../../../src/platform/network';
-import { bridgeSocketFactory, type SocketLike } from '../../../src/platform/bridge.web';
-import { createBridgePlatform } from '../../../src/platform/platform.web';
-import { systemTimers } from '../../../src/platform/timers';
+import { nodeNetwork } from '../../../src/platform/node/network';
+import { bridgeSocketFactory, type SocketLike } from '../../../src/platform/browser/bridgeClient';
+import { createBridgePlatform } from '../../../src/platform/browser/platform';
+import { systemTimers } from '../../../src/platform/shared/timers';
 import type { Platform, TcpConnection } from '../../../src/platform/types';
-import { ScreenState } from '../../../src/screen/state';
+import { ScreenState } from '../../../src/state/state';
 import { DEFAULT_SETTINGS } from '../../../src/settings';
 import { querySnmpOid } from '../../../src/snmp/query';
 import { OID } from '../../../host/demo/printers';

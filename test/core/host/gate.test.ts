@@ -1,7 +1,7 @@
 import http from 'node:http';
 import net from 'node:net';
 
-import { BRIDGE_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../../../src/platform/bridgeProtocol.web';
+import { BRIDGE_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../../../src/platform/shared/bridgeWire';
 import { gateConfigFor, upgradeRefusal } from '../../../host/bridge/gate';
 import type { RunningHost } from '../../../host/server';
 import { makeDist, startTestHost, upgradeFor, upgradeStatus, type Upgrade } from './support';

@@ -1,7 +1,7 @@
 import dgram from 'node:dgram';
 import net from 'node:net';
 
-import type { HostMessage } from '../../../src/platform/bridgeProtocol.web';
+import type { HostMessage } from '../../../src/platform/shared/bridgeWire';
 import type { RunningHost } from '../../../host/server';
 import { RawClient, makeDist, startTestHost } from './support';
 import { waitFor } from '../../support/waitFor';

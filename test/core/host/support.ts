@@ -8,8 +8,8 @@ import {
   BRIDGE_PROTOCOL,
   TOKEN_PROTOCOL_PREFIX,
   type HostMessage,
-} from '../../../src/platform/bridgeProtocol.web';
-import { bridgeSocketFactory, type SocketLike } from '../../../src/platform/bridge.web';
+} from '../../../src/platform/shared/bridgeWire';
+import { bridgeSocketFactory, type SocketLike } from '../../../src/platform/browser/bridgeClient';
 import { startHost, type HostOptions, type RunningHost } from '../../../host/server';
 
 /** A tiny web build beside a file that must never be served. */

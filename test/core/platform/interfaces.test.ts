@@ -1,4 +1,4 @@
-import { withoutLocalOnly } from '../../../src/platform/interfaces';
+import { withoutLocalOnly } from '../../../src/platform/shared/interfaces';
 import type { InterfaceAddress, NetworkInterface } from '../../../src/platform/types';
 
 const v4 = (address: string, isLoopback = false): InterfaceAddress => ({

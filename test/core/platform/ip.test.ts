@@ -1,4 +1,4 @@
-import { parseNumericIp } from '../../../src/platform/ip';
+import { parseNumericIp } from '../../../src/platform/shared/ip';
 
 describe('parseNumericIp', () => {
   it.each([

@@ -1,6 +1,6 @@
 import net from 'node:net';
 
-import { createPlatform } from '../../../src/platform/platform';
+import { createPlatform } from '../../../src/platform/node/platform';
 import type { UdpSource } from '../../../src/platform/types';
 import { startUdpPeer, type UdpPeer } from '../../support/udpPeer';
 

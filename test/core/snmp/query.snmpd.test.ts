@@ -1,4 +1,4 @@
-import { createPlatform } from '../../../src/platform/platform';
+import { createPlatform } from '../../../src/platform/node/platform';
 import { querySnmpOid } from '../../../src/snmp/query';
 import { startSnmpd, type SnmpdPrinter } from '../../support/snmpd';
 

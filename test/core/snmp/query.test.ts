@@ -1,5 +1,5 @@
-import { createPlatform, type NodePlatformOptions } from '../../../src/platform/platform';
-import type { Redirect } from '../../../src/platform/redirects';
+import { createPlatform, type NodePlatformOptions } from '../../../src/platform/node/platform';
+import type { Redirect } from '../../../src/platform/shared/redirects';
 import type { Platform, Timers, UdpSocket } from '../../../src/platform/types';
 import { querySnmpOid, SNMP_PORT, SNMP_WAIT_MS } from '../../../src/snmp/query';
 import { startUdpPeer, type UdpPeer } from '../../support/udpPeer';

@@ -1,4 +1,4 @@
-import type { IpParser, NumericIp } from './types';
+import type { IpParser, NumericIp } from '../types';
 
 const IPV4_PART = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)$/;
 const HEX_GROUP = /^[0-9a-fA-F]{1,4}$/;

@@ -1,8 +1,8 @@
 import net from 'node:net';
 import { EPSON_MENU, HP_MENU, type MenuEntry } from '../../../src/commands/menu';
-import { createPlatform } from '../../../src/platform/platform';
+import { createPlatform } from '../../../src/platform/node/platform';
 import type { Timers } from '../../../src/platform/types';
-import { PrinterControlScreenState } from '../../../src/screen/printerControlState';
+import { PrinterControlScreenState } from '../../../src/state/printerControlState';
 import { DEFAULT_SETTINGS } from '../../../src/settings';
 
 const PRINTER = '127.0.0.2';

@@ -1,5 +1,5 @@
-import { ScreenState } from '../../../src/screen/state';
-import { systemTimers } from '../../../src/platform/timers';
+import { ScreenState } from '../../../src/state/state';
+import { systemTimers } from '../../../src/platform/shared/timers';
 
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 5));
 

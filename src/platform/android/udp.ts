@@ -1,8 +1,8 @@
 import dgram from 'react-native-udp';
 
-import { parseNumericIp } from './ip';
-import { RedirectTable } from './redirects';
-import type { DatagramHandler, UdpPort, UdpSocket } from './types';
+import { parseNumericIp } from '../shared/ip';
+import { RedirectTable } from '../shared/redirects';
+import type { DatagramHandler, UdpPort, UdpSocket } from '../types';
 
 type LibrarySocket = ReturnType<typeof dgram.createSocket>;
 

@@ -1,8 +1,8 @@
 import TcpSocket from 'react-native-tcp-socket';
 
-import { ConnectionEvents } from './connectionEvents';
-import { RedirectTable } from './redirects';
-import type { TcpConnection, TcpPort, Timers } from './types';
+import { ConnectionEvents } from '../shared/receiveSide';
+import { RedirectTable } from '../shared/redirects';
+import type { TcpConnection, TcpPort, Timers } from '../types';
 
 type LibrarySocket = ReturnType<typeof TcpSocket.createConnection>;
 

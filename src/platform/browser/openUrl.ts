@@ -1,4 +1,4 @@
-import type { UrlOpener } from './types';
+import type { UrlOpener } from '../types';
 
 /**
  * A new browser tab without a handle back to this page. With noopener the browser returns no

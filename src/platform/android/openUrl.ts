@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import type { UrlOpener } from './types';
+import type { UrlOpener } from '../types';
 
 /** Hands the URL to whatever app the system picks; answers false when none took it. */
 export const openWithLinking: UrlOpener = async (url) => {

@@ -1,4 +1,4 @@
-import { printerInfoRows } from '../../../src/screen/printerInfo';
+import { printerInfoRows } from '../../../src/state/printerInfo';
 
 const EMPTY = { _modelName: '', _serialNumber: '', _pageCounter: '', _maintenanceBox: '' };
 

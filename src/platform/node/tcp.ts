@@ -1,8 +1,8 @@
 import net from 'node:net';
 
-import { ConnectionEvents } from './connectionEvents';
-import { RedirectTable } from './redirects';
-import type { TcpConnection, TcpPort, Timers } from './types';
+import { ConnectionEvents } from '../shared/receiveSide';
+import { RedirectTable } from '../shared/redirects';
+import type { TcpConnection, TcpPort, Timers } from '../types';
 
 class NodeTcpConnection implements TcpConnection {
   private readonly events = new ConnectionEvents();

@@ -1,4 +1,4 @@
-import { DialogController } from '../../../src/screen/dialogs';
+import { DialogController } from '../../../src/state/dialogs';
 
 function controllerWithLog() {
   const log = jest.fn();

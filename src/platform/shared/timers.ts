@@ -1,4 +1,4 @@
-import type { Timers } from './types';
+import type { Timers } from '../types';
 
 /** The runtime's own timers, looked up at call time so a test's fake clock takes effect. */
 export const systemTimers: Timers = {

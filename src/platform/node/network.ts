@@ -1,7 +1,7 @@
 import os from 'node:os';
 
-import { withoutLocalOnly } from './interfaces';
-import type { NetworkInfo } from './types';
+import { withoutLocalOnly } from '../shared/interfaces';
+import type { NetworkInfo } from '../types';
 
 export const nodeNetwork: NetworkInfo = {
   listInterfaces: () =>

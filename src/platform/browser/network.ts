@@ -1,5 +1,5 @@
-import type { BridgeClient } from './bridge.web';
-import type { NetworkInfo } from './types';
+import type { BridgeClient } from './bridgeClient';
+import type { NetworkInfo } from '../types';
 
 /** The host machine's interfaces, already without loopback and link-local addresses. */
 export function createBridgeNetwork(bridge: BridgeClient): NetworkInfo {

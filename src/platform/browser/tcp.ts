@@ -1,7 +1,7 @@
-import { decodeBase64, encodeBase64 } from './base64.web';
-import type { BridgeClient } from './bridge.web';
-import { ConnectionEvents } from './connectionEvents';
-import type { TcpConnection, TcpPort } from './types';
+import { decodeBase64, encodeBase64 } from '../shared/bridgeWire';
+import type { BridgeClient } from './bridgeClient';
+import { ConnectionEvents } from '../shared/receiveSide';
+import type { TcpConnection, TcpPort } from '../types';
 
 class BridgeTcpConnection implements TcpConnection {
   private readonly events = new ConnectionEvents();

@@ -7,7 +7,7 @@ import {
   type HostMessage,
   type ReplyMessage,
   type RequestBody,
-} from './bridgeProtocol.web';
+} from '../shared/bridgeWire';
 
 /** The part of the browser's WebSocket the bridge uses (the `ws` package offers the same in Node). */
 export interface SocketLike {

@@ -1,6 +1,6 @@
-import { listNetworkInterfaces } from '../../modules/nelvar-network';
-import { withoutLocalOnly } from './interfaces';
-import type { NetworkInfo } from './types';
+import { listNetworkInterfaces } from '../../../modules/nelvar-network';
+import { withoutLocalOnly } from '../shared/interfaces';
+import type { NetworkInfo } from '../types';
 
 export const nativeNetwork: NetworkInfo = {
   // The module already leaves local addresses out; the shared filter keeps both runtimes identical.

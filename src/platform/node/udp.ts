@@ -1,8 +1,8 @@
 import dgram from 'node:dgram';
 import net from 'node:net';
 
-import { RedirectTable } from './redirects';
-import type { DatagramHandler, UdpPort, UdpSocket } from './types';
+import { RedirectTable } from '../shared/redirects';
+import type { DatagramHandler, UdpPort, UdpSocket } from '../types';
 
 type LookupCallback = (error: Error | null, address: string, family: number) => void;
 

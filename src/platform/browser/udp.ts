@@ -1,6 +1,6 @@
-import { decodeBase64, encodeBase64 } from './base64.web';
-import type { BridgeClient } from './bridge.web';
-import type { DatagramHandler, UdpPort, UdpSocket } from './types';
+import { decodeBase64, encodeBase64 } from '../shared/bridgeWire';
+import type { BridgeClient } from './bridgeClient';
+import type { DatagramHandler, UdpPort, UdpSocket } from '../types';
 
 class BridgeUdpSocket implements UdpSocket {
   private handler: DatagramHandler | undefined;

@@ -1,4 +1,4 @@
-import type { InterfaceAddress, NetworkInterface } from './types';
+import type { InterfaceAddress, NetworkInterface } from '../types';
 
 function isLoopback(entry: InterfaceAddress): boolean {
   if (entry.isLoopback) return true;

@@ -1,0 +1,41 @@
+import {
+  BridgeClient,
+  bridgeSocketFactory,
+  tokenFromFragment,
+  type SocketFactory,
+  type SocketLike,
+} from './bridgeClient';
+import { numericIpParser } from '../shared/ip';
+import { createBridgeNetwork } from './network';
+import { openUrlInNewTab } from './openUrl';
+import { createBridgeTcp } from './tcp';
+import { systemTimers } from '../shared/timers';
+import { createBridgeUdp } from './udp';
+import type { Platform, UrlOpener } from '../types';
+
+/** Builds the browser platform on a bridge; the page's own createPlatform() below fills the defaults. */
+export function createBridgePlatform(connect: SocketFactory, openUrl: UrlOpener = openUrlInNewTab): Platform {
+  const bridge = new BridgeClient(connect);
+  return {
+    udp: createBridgeUdp(bridge),
+    ip: numericIpParser,
+    tcp: createBridgeTcp(bridge),
+    network: createBridgeNetwork(bridge),
+    openUrl,
+    log: (line) => console.log(line),
+    timers: systemTimers,
+  };
+}
+
+/** The platform in the browser: sockets and the interface list through the host that served the page. */
+export function createPlatform(): Platform {
+  const token = tokenFromFragment(window.location.hash);
+  return createBridgePlatform(
+    // The DOM types its handlers with the full event classes; the bridge reads only `data`.
+    bridgeSocketFactory(
+      window.location.href,
+      token,
+      (url, protocols) => new WebSocket(url, protocols) as unknown as SocketLike,
+    ),
+  );
+}
