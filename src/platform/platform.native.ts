@@ -1,1 +1,2 @@
-export { createPlatform, type NativePlatformOptions } from './android/platform';
+export { createPlatform } from './android/platform';
+export type { PlatformOptions } from './shared/adapters';

@@ -1,2 +1,3 @@
 // The bundler swaps this file for platform.native.ts on Android and platform.web.ts in the browser.
-export { createPlatform, type NodePlatformOptions } from './node/platform';
+export { createPlatform } from './node/platform';
+export type { PlatformOptions } from './shared/adapters';

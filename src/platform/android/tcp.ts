@@ -1,8 +1,10 @@
 import TcpSocket from 'react-native-tcp-socket';
 
+import type { TcpAdapter } from '../shared/adapters';
 import { ConnectionEvents } from '../shared/receiveSide';
-import { RedirectTable } from '../shared/redirects';
-import type { TcpConnection, TcpPort, Timers } from '../types';
+import { bytesOf } from '../shared/bytes';
+import { WriteChain } from '../shared/writeChain';
+import type { TcpConnection } from '../types';
 
 type LibrarySocket = ReturnType<typeof TcpSocket.createConnection>;
 
@@ -20,7 +22,7 @@ interface PendingWrite {
 class NativeTcpConnection implements TcpConnection {
   private readonly events = new ConnectionEvents();
   private readonly pending = new Set<PendingWrite>();
-  private lastWrite: Promise<void> = Promise.resolve();
+  private readonly writes = new WriteChain();
   private failure: Error | undefined;
 
   constructor(private readonly socket: LibrarySocket) {
@@ -29,7 +31,7 @@ class NativeTcpConnection implements TcpConnection {
       const chunk =
         typeof data === 'string'
           ? new TextEncoder().encode(data)
-          : new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+          : bytesOf(data);
       this.events.deliver(chunk);
     });
     // Errors surface through flush() and end(); the library closes the connection after one.
@@ -40,14 +42,11 @@ class NativeTcpConnection implements TcpConnection {
   }
 
   write(data: Uint8Array): void {
-    const write = this.startWrite(data);
-    const previous = this.lastWrite;
-    this.lastWrite = previous.then(() => write);
-    this.lastWrite.catch(() => undefined);
+    this.writes.append(this.startWrite(data));
   }
 
   flush(): Promise<void> {
-    return this.lastWrite;
+    return this.writes.settled;
   }
 
   onData(handler: (chunk: Uint8Array) => void): void {
@@ -104,8 +103,7 @@ class NativeTcpConnection implements TcpConnection {
   }
 }
 
-export function createNativeTcp(redirects: RedirectTable, timers: Timers): TcpPort {
-  return {
+export const createNativeTcp = (({ redirects, timers }) => ({
     connect: (host, port, timeoutMs) =>
       new Promise<TcpConnection>((resolve, reject) => {
         const target = redirects.destination({ address: host, port });
@@ -132,5 +130,4 @@ export function createNativeTcp(redirects: RedirectTable, timers: Timers): TcpPo
           resolve(new NativeTcpConnection(socket));
         });
       }),
-  };
-}
+})) satisfies TcpAdapter;

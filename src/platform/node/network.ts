@@ -3,7 +3,7 @@ import os from 'node:os';
 import { withoutLocalOnly } from '../shared/interfaces';
 import type { NetworkInfo } from '../types';
 
-export const nodeNetwork: NetworkInfo = {
+export const nodeNetwork = {
   listInterfaces: () =>
     Promise.resolve().then(() =>
       withoutLocalOnly(
@@ -17,4 +17,4 @@ export const nodeNetwork: NetworkInfo = {
         })),
       ),
     ),
-};
+} satisfies NetworkInfo;

@@ -1,16 +1,18 @@
 import net from 'node:net';
 
+import type { TcpAdapter } from '../shared/adapters';
 import { ConnectionEvents } from '../shared/receiveSide';
-import { RedirectTable } from '../shared/redirects';
-import type { TcpConnection, TcpPort, Timers } from '../types';
+import { bytesOf } from '../shared/bytes';
+import { WriteChain } from '../shared/writeChain';
+import type { TcpConnection } from '../types';
 
 class NodeTcpConnection implements TcpConnection {
   private readonly events = new ConnectionEvents();
-  private lastWrite: Promise<void> = Promise.resolve();
+  private readonly writes = new WriteChain();
 
   constructor(private readonly socket: net.Socket) {
     socket.on('data', (data: Buffer) => {
-      this.events.deliver(new Uint8Array(data.buffer, data.byteOffset, data.length));
+      this.events.deliver(bytesOf(data));
     });
     // Errors surface through flush() and end(); after that the connection just closes.
     socket.on('error', () => undefined);
@@ -18,17 +20,15 @@ class NodeTcpConnection implements TcpConnection {
   }
 
   write(data: Uint8Array): void {
-    const written = new Promise<void>((resolve, reject) => {
-      this.socket.write(data, (error) => (error ? reject(error) : resolve()));
-    });
-    written.catch(() => undefined);
-    const previous = this.lastWrite;
-    this.lastWrite = previous.then(() => written);
-    this.lastWrite.catch(() => undefined);
+    this.writes.append(
+      new Promise<void>((resolve, reject) => {
+        this.socket.write(data, (error) => (error ? reject(error) : resolve()));
+      }),
+    );
   }
 
   flush(): Promise<void> {
-    return this.lastWrite;
+    return this.writes.settled;
   }
 
   onData(handler: (chunk: Uint8Array) => void): void {
@@ -55,26 +55,24 @@ class NodeTcpConnection implements TcpConnection {
   }
 }
 
-export function createNodeTcp(redirects: RedirectTable, timers: Timers): TcpPort {
-  return {
-    connect: (host, port, timeoutMs) =>
-      new Promise<TcpConnection>((resolve, reject) => {
-        const target = redirects.destination({ address: host, port });
-        const socket = net.createConnection({ host: target.address, port: target.port });
-        const cancel = timers.schedule(timeoutMs, () => {
-          socket.destroy();
-          reject(new Error(`Connection timed out (${host}:${port}, ${timeoutMs} ms)`));
-        });
-        socket.once('error', (error) => {
-          cancel();
-          socket.destroy();
-          reject(error);
-        });
-        socket.once('connect', () => {
-          cancel();
-          socket.removeAllListeners('error');
-          resolve(new NodeTcpConnection(socket));
-        });
-      }),
-  };
-}
+export const createNodeTcp = (({ redirects, timers }) => ({
+  connect: (host, port, timeoutMs) =>
+    new Promise<TcpConnection>((resolve, reject) => {
+      const target = redirects.destination({ address: host, port });
+      const socket = net.createConnection({ host: target.address, port: target.port });
+      const cancel = timers.schedule(timeoutMs, () => {
+        socket.destroy();
+        reject(new Error(`Connection timed out (${host}:${port}, ${timeoutMs} ms)`));
+      });
+      socket.once('error', (error) => {
+        cancel();
+        socket.destroy();
+        reject(error);
+      });
+      socket.once('connect', () => {
+        cancel();
+        socket.removeAllListeners('error');
+        resolve(new NodeTcpConnection(socket));
+      });
+    }),
+})) satisfies TcpAdapter;

@@ -1,8 +1,11 @@
 import dgram from 'node:dgram';
 import net from 'node:net';
 
-import { RedirectTable } from '../shared/redirects';
-import type { DatagramHandler, UdpPort, UdpSocket } from '../types';
+import type { UdpAdapter } from '../shared/adapters';
+import type { Endpoint, RedirectTable } from '../shared/redirects';
+import { bytesOf } from '../shared/bytes';
+import { RedirectedUdpSocket } from '../shared/udpSocket';
+import type { UdpSocket } from '../types';
 
 type LookupCallback = (error: Error | null, address: string, family: number) => void;
 
@@ -13,28 +16,16 @@ function numeralsOnly(hostname: string, _options: unknown, callback: LookupCallb
   else callback(null, hostname, family);
 }
 
-class NodeUdpSocket implements UdpSocket {
-  private handler: DatagramHandler | undefined;
-  private closed = false;
-
+class NodeUdpSocket extends RedirectedUdpSocket {
   constructor(
     private readonly socket: dgram.Socket,
-    private readonly redirects: RedirectTable,
+    redirects: RedirectTable,
   ) {
-    socket.on('message', (message, remote) => {
-      if (this.closed || !this.handler) return;
-      const data = new Uint8Array(message.buffer, message.byteOffset, message.length);
-      this.handler(data, this.redirects.source({ address: remote.address, port: remote.port }));
-    });
+    super(redirects);
+    socket.on('message', (message, remote) => this.receive(bytesOf(message), remote));
   }
 
-  onDatagram(handler: DatagramHandler): void {
-    this.handler = handler;
-  }
-
-  send(data: Uint8Array, address: string, port: number): void {
-    if (this.closed) return;
-    const target = this.redirects.destination({ address, port });
+  protected transmit(data: Uint8Array, target: Endpoint): void {
     try {
       // A refused send (no route, an IPv6 numeral on this IPv4 socket) is dropped, not reported.
       this.socket.send(data, target.port, target.address, () => undefined);
@@ -43,9 +34,7 @@ class NodeUdpSocket implements UdpSocket {
     }
   }
 
-  close(): void {
-    if (this.closed) return;
-    this.closed = true;
+  protected release(): void {
     try {
       this.socket.close();
     } catch {
@@ -54,22 +43,20 @@ class NodeUdpSocket implements UdpSocket {
   }
 }
 
-export function createNodeUdp(redirects: RedirectTable): UdpPort {
-  return {
-    open: () =>
-      new Promise<UdpSocket>((resolve, reject) => {
-        const socket = dgram.createSocket({ type: 'udp4', reuseAddr: true, lookup: numeralsOnly });
-        const fail = (error: Error): void => {
-          socket.close();
-          reject(error);
-        };
-        socket.once('error', fail);
-        socket.bind({ address: '0.0.0.0', port: 0, exclusive: true }, () => {
-          socket.off('error', fail);
-          socket.on('error', () => undefined);
-          socket.setMulticastTTL(1);
-          resolve(new NodeUdpSocket(socket, redirects));
-        });
-      }),
-  };
-}
+export const createNodeUdp = (({ redirects }) => ({
+  open: () =>
+    new Promise<UdpSocket>((resolve, reject) => {
+      const socket = dgram.createSocket({ type: 'udp4', reuseAddr: true, lookup: numeralsOnly });
+      const fail = (error: Error): void => {
+        socket.close();
+        reject(error);
+      };
+      socket.once('error', fail);
+      socket.bind({ address: '0.0.0.0', port: 0, exclusive: true }, () => {
+        socket.off('error', fail);
+        socket.on('error', () => undefined);
+        socket.setMulticastTTL(1);
+        resolve(new NodeUdpSocket(socket, redirects));
+      });
+    }),
+})) satisfies UdpAdapter;

@@ -1,4 +1,5 @@
-import { createPlatform, type NodePlatformOptions } from '../../../src/platform/node/platform';
+import { createPlatform } from '../../../src/platform/node/platform';
+import type { PlatformOptions } from '../../../src/platform/shared/adapters';
 import type { Redirect } from '../../../src/platform/shared/redirects';
 import type { Platform, Timers, UdpSocket } from '../../../src/platform/types';
 import { querySnmpOid, SNMP_PORT, SNMP_WAIT_MS } from '../../../src/snmp/query';
@@ -22,7 +23,7 @@ interface Recorded {
 }
 
 /** The real Node platform, with its console and its sockets' sends and closes written down. */
-function recorded(options: NodePlatformOptions = {}): Recorded {
+function recorded(options: PlatformOptions = {}): Recorded {
   const lines: string[] = [];
   const sends: Recorded['sends'] = [];
   const closes: number[] = [];

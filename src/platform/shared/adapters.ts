@@ -1,0 +1,48 @@
+import { numericIpParser } from './ip';
+import { RedirectTable, type Redirect } from './redirects';
+import { systemTimers } from './timers';
+import type { NetworkInfo, Platform, TcpPort, Timers, UdpPort, UrlOpener } from '../types';
+
+/** What a socket adapter is built from: the test redirects and the timers its time-outs run on. */
+export interface AdapterContext {
+  readonly redirects: RedirectTable;
+  readonly timers: Timers;
+}
+
+/** The shape every UDP and TCP adapter module's factory is checked against. */
+export type UdpAdapter = (context: AdapterContext) => UdpPort;
+export type TcpAdapter = (context: AdapterContext) => TcpPort;
+
+/** Overrides a runtime's platform takes; tests use them, the app passes none. */
+export interface PlatformOptions {
+  /** Test peers standing in for a printer's fixed port; answers are reported as the printer's. */
+  readonly redirects?: readonly Redirect[];
+  readonly log?: (line: string) => void;
+  readonly openUrl?: UrlOpener;
+  readonly network?: NetworkInfo;
+  readonly timers?: Timers;
+}
+
+export interface RuntimeAdapters {
+  readonly udp: UdpAdapter;
+  readonly tcp: TcpAdapter;
+  readonly network: NetworkInfo;
+  readonly openUrl: UrlOpener;
+}
+
+/** Puts one runtime's adapters together, with the options' overrides in front. */
+export function assemblePlatform(adapters: RuntimeAdapters, options: PlatformOptions): Platform {
+  const context: AdapterContext = {
+    redirects: new RedirectTable(options.redirects),
+    timers: options.timers ?? systemTimers,
+  };
+  return {
+    udp: adapters.udp(context),
+    ip: numericIpParser,
+    tcp: adapters.tcp(context),
+    network: options.network ?? adapters.network,
+    openUrl: options.openUrl ?? adapters.openUrl,
+    log: options.log ?? ((line) => console.log(line)),
+    timers: context.timers,
+  };
+}
