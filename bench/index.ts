@@ -6,7 +6,7 @@
 import { writeFileSync } from 'node:fs';
 import os from 'node:os';
 
-import { describeError, firstLine } from '../src/platform/util';
+import { errorText, firstLine } from '../src/platform/util';
 import { benchCodec } from './codec';
 import { benchSearch } from './search';
 import { benchSenders } from './senders';
@@ -16,7 +16,7 @@ import { benchWeb } from './web';
 type Section = () => Promise<BenchRow[]>;
 
 function failedRow(name: string, error: unknown): BenchRow {
-  const reason = firstLine(describeError(error));
+  const reason = firstLine(errorText(error));
   return { name, value: Number.NaN, unit: '', goal: `not measured: ${reason}`, met: false };
 }
 

@@ -5,6 +5,7 @@ import { ensureWebBuild } from './build';
 import { EPSON_DEMO, HP_DEMO } from './demo/printers';
 import { parseStartOptions, USAGE } from './options';
 import { LOOPBACK, PortInUseError, startHost, type RunningHost } from './server';
+import { errorText } from '../src/platform/util';
 
 const ROOT = path.resolve(__dirname, '..');
 const FORCE_EXIT_MS = 5000;
@@ -64,7 +65,7 @@ export async function runCli(args: readonly string[], env: NodeJS.ProcessEnv): P
   try {
     options = parseStartOptions(args, env);
   } catch (error) {
-    console.error(error instanceof Error ? error.message : String(error));
+    console.error(errorText(error, { messageOnly: true }));
     return 2;
   }
   if (options === 'help') {
@@ -80,7 +81,7 @@ export async function runCli(args: readonly string[], env: NodeJS.ProcessEnv): P
     if (options.open) await openBrowser(host.url);
     return undefined;
   } catch (error) {
-    console.error(error instanceof Error ? error.message : String(error));
+    console.error(errorText(error, { messageOnly: true }));
     return 1;
   }
 }

@@ -12,6 +12,7 @@ import { gateConfigFor, hostRefusal, upgradeRefusal, type GateConfig } from './b
 import { BridgeSession, DEFAULT_MAX_SOCKETS } from './bridge/session';
 import { startDemoPrinters, type DemoPrinters } from './demo/printers';
 import { COMMON_HEADERS, createStaticHandler } from './static';
+import { errorText } from '../src/platform/util';
 
 export const LOOPBACK = '127.0.0.1';
 export const DEFAULT_MAX_CLIENTS = 4;
@@ -80,7 +81,7 @@ function handleSafely(ws: WebSocket, session: BridgeSession, text: string): void
   try {
     session.handle(text);
   } catch (error) {
-    ws.send(JSON.stringify({ op: 'error', message: `Host error: ${String(error)}` }));
+    ws.send(JSON.stringify({ op: 'error', message: `Host error: ${errorText(error)}` }));
   }
 }
 

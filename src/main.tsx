@@ -11,6 +11,7 @@ import { PrinterControlScreen } from './screen/PrinterControlScreen';
 import { PrinterControlScreenState } from './state/printerControlState';
 import { appTheme } from './screen/theme';
 import { resolveSettings, type AppSettings } from './settings';
+import { errorText } from './platform/util';
 
 export interface PlatformComponent {
   readonly name: string;
@@ -26,7 +27,7 @@ export function registerPlatformComponents(
     try {
       component.register();
     } catch (error) {
-      log(`${component.name} 등록 실패: ${String(error)}`);
+      log(`${component.name} 등록 실패: ${errorText(error)}`);
     }
   }
 }

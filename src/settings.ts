@@ -15,13 +15,18 @@ export const DEFAULT_SETTINGS: AppSettings = {
 };
 
 const PRINTABLE_SIX = /^[\x20-\x7e]{6}$/;
+
+/** The request layout has room for exactly six bytes, and only printable ASCII is sent as text. */
+export function isValidCommunity(community: string): boolean {
+  return PRINTABLE_SIX.test(community);
+}
 const HOST_NAME =
   /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
 
 /** Merges overrides onto the defaults and refuses any setting of the wrong form, naming it. */
 export function resolveSettings(overrides: Partial<AppSettings> = {}): AppSettings {
   const settings = { ...DEFAULT_SETTINGS, ...overrides };
-  if (!PRINTABLE_SIX.test(settings.community)) {
+  if (!isValidCommunity(settings.community)) {
     throw new Error('SNMP community setting must be exactly six printable ASCII characters');
   }
   for (const key of ['schemaHost', 'makerHost'] as const) {

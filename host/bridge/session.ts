@@ -2,12 +2,13 @@ import { encodeBase64, type ClientMessage, type HostMessage } from '../../src/pl
 import type { Platform, TcpConnection, UdpSocket } from '../../src/platform/types';
 import { clampTimeout, tcpRefusal, udpRefusal } from './policy';
 import { parseClientMessage, type Malformed } from './validate';
+import { errorText } from '../../src/platform/util';
 
 type Entry = { kind: 'udp'; socket: UdpSocket } | { kind: 'tcp'; conn: TcpConnection } | { kind: 'pending' };
 
 type Of<Op extends ClientMessage['op']> = Extract<ClientMessage, { op: Op }>;
 
-const reasonOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+const reasonOf = (error: unknown): string => errorText(error, { messageOnly: true });
 
 export const DEFAULT_MAX_SOCKETS = 32;
 

@@ -4,6 +4,7 @@ import {
   MAX_PAYLOAD_BYTES,
   type ClientMessage,
 } from '../../src/platform/shared/bridgeWire';
+import { errorText } from '../../src/platform/util';
 
 /** A message that could not be used, with whatever it named so the refusal reaches the right place. */
 export interface Malformed {
@@ -74,6 +75,6 @@ export function parseClientMessage(text: string): Parsed {
   try {
     return { ok: true, message, payload: decodePayload(message.data) };
   } catch (error) {
-    return { ok: false, reason: error instanceof Error ? error.message : 'Bad payload', ...named };
+    return { ok: false, reason: errorText(error, { messageOnly: true }), ...named };
   }
 }

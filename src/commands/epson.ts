@@ -1,5 +1,5 @@
 import type { Platform, TcpConnection } from '../platform/types';
-import type { ScreenState } from '../state/state';
+import type { StatusLine } from '../screenFields';
 import { hexToBytes } from './hex';
 import { failureMessage, showStatus } from './status';
 
@@ -53,7 +53,7 @@ async function writeAndClose(connection: TcpConnection, hex: string): Promise<vo
  * Never rejects; settles when the send is over.
  */
 export async function sendEpsonCommand(
-  state: ScreenState,
+  state: StatusLine,
   platform: Platform,
   hex: string,
   label: string,

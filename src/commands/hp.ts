@@ -1,6 +1,6 @@
 import type { Platform, TcpConnection } from '../platform/types';
 import { delay } from '../platform/util';
-import type { ScreenState } from '../state/state';
+import type { StatusLine } from '../screenFields';
 import { buildHpJobDocument, buildHpRequestHead } from './hpDocument';
 import { watchHpAnswer } from './hpAnswer';
 import { failureMessage, showStatus } from './status';
@@ -34,7 +34,7 @@ async function postJob(platform: Platform, address: string, body: Uint8Array): P
  * answer is judged for as long as it keeps coming. Never rejects.
  */
 export async function sendHpCommand(
-  state: ScreenState,
+  state: StatusLine & { readonly _modelName: string },
   platform: Platform,
   schemaHost: string,
   jobType: string,

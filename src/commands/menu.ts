@@ -47,51 +47,110 @@ export interface EpsonMenuEntry extends MenuEntryBase {
 
 export type MenuEntry = HpMenuEntry | EpsonMenuEntry;
 
-const hp = (
-  buttonLabel: string,
-  icon: string,
-  color: string,
-  jobType: string,
-  senderLabel: string,
-): HpMenuEntry => ({
-  maker: 'HP',
-  buttonLabel,
-  icon,
-  color,
-  confirmLabel: buttonLabel,
-  senderLabel,
-  jobType,
-});
-
-const epson = (buttonLabel: string, icon: string, color: string, payload: EpsonPayload): EpsonMenuEntry => ({
-  maker: 'EPSON',
-  buttonLabel,
-  icon,
-  color,
-  confirmLabel: buttonLabel,
-  senderLabel: buttonLabel,
-  payload,
-});
-
 export const HP_MENU: readonly HpMenuEntry[] = [
-  hp('품질보고서', 'insert-drive-file', MENU_COLORS.blueAccent, 'pqDiagnosticsPage', '품질보고서'),
-  hp('헤드청소 (1단)', 'opacity', MENU_COLORS.lightGreen, 'cleaningPage', '헤드청소 1단'),
-  hp('헤드청소 (2단)', 'water-drop', MENU_COLORS.orange, 'cleaningPageLevel2', '헤드청소 2단'),
-  hp('헤드청소 (3단)', 'warning-amber', MENU_COLORS.redAccent, 'cleaningPageLevel3', '헤드청소 3단'),
-  hp('패턴 확인', 'search', MENU_COLORS.deepPurple, 'cleaningVerificationPage', '패턴 확인'),
+  {
+    maker: 'HP',
+    buttonLabel: '품질보고서',
+    icon: 'insert-drive-file',
+    color: MENU_COLORS.blueAccent,
+    confirmLabel: '품질보고서',
+    senderLabel: '품질보고서',
+    jobType: 'pqDiagnosticsPage',
+  },
+  {
+    maker: 'HP',
+    buttonLabel: '헤드청소 (1단)',
+    icon: 'opacity',
+    color: MENU_COLORS.lightGreen,
+    confirmLabel: '헤드청소 (1단)',
+    senderLabel: '헤드청소 1단',
+    jobType: 'cleaningPage',
+  },
+  {
+    maker: 'HP',
+    buttonLabel: '헤드청소 (2단)',
+    icon: 'water-drop',
+    color: MENU_COLORS.orange,
+    confirmLabel: '헤드청소 (2단)',
+    senderLabel: '헤드청소 2단',
+    jobType: 'cleaningPageLevel2',
+  },
+  {
+    maker: 'HP',
+    buttonLabel: '헤드청소 (3단)',
+    icon: 'warning-amber',
+    color: MENU_COLORS.redAccent,
+    confirmLabel: '헤드청소 (3단)',
+    senderLabel: '헤드청소 3단',
+    jobType: 'cleaningPageLevel3',
+  },
+  {
+    maker: 'HP',
+    buttonLabel: '패턴 확인',
+    icon: 'search',
+    color: MENU_COLORS.deepPurple,
+    confirmLabel: '패턴 확인',
+    senderLabel: '패턴 확인',
+    jobType: 'cleaningVerificationPage',
+  },
 ];
 
-export const EPSON_INK_CHARGE: EpsonMenuEntry = epson('잉크 차징', 'bloodtype', MENU_COLORS.redAccent, {
-  kind: 'fixed',
-  command: 'inkCharge',
-});
+export const EPSON_INK_CHARGE: EpsonMenuEntry = {
+  maker: 'EPSON',
+  buttonLabel: '잉크 차징',
+  icon: 'bloodtype',
+  color: MENU_COLORS.redAccent,
+  confirmLabel: '잉크 차징',
+  senderLabel: '잉크 차징',
+  payload: { kind: 'fixed', command: 'inkCharge' },
+};
 
 export const EPSON_MENU: readonly EpsonMenuEntry[] = [
-  epson('노즐 검사', 'water-drop', MENU_COLORS.blueAccent, { kind: 'fixed', command: 'nozzleCheck' }),
-  epson('젠틀 청소', 'clean-hands', MENU_COLORS.lightGreen, { kind: 'cleaning', strength: 'gentle' }),
-  epson('노멀 청소', 'cleaning-services', MENU_COLORS.teal, { kind: 'cleaning', strength: 'normal' }),
-  epson('스트롱 청소', 'warning-amber', MENU_COLORS.orange, { kind: 'cleaning', strength: 'strong' }),
-  epson('디스차징', 'opacity', MENU_COLORS.deepPurpleAccent, { kind: 'fixed', command: 'discharge' }),
+  {
+    maker: 'EPSON',
+    buttonLabel: '노즐 검사',
+    icon: 'water-drop',
+    color: MENU_COLORS.blueAccent,
+    confirmLabel: '노즐 검사',
+    senderLabel: '노즐 검사',
+    payload: { kind: 'fixed', command: 'nozzleCheck' },
+  },
+  {
+    maker: 'EPSON',
+    buttonLabel: '젠틀 청소',
+    icon: 'clean-hands',
+    color: MENU_COLORS.lightGreen,
+    confirmLabel: '젠틀 청소',
+    senderLabel: '젠틀 청소',
+    payload: { kind: 'cleaning', strength: 'gentle' },
+  },
+  {
+    maker: 'EPSON',
+    buttonLabel: '노멀 청소',
+    icon: 'cleaning-services',
+    color: MENU_COLORS.teal,
+    confirmLabel: '노멀 청소',
+    senderLabel: '노멀 청소',
+    payload: { kind: 'cleaning', strength: 'normal' },
+  },
+  {
+    maker: 'EPSON',
+    buttonLabel: '스트롱 청소',
+    icon: 'warning-amber',
+    color: MENU_COLORS.orange,
+    confirmLabel: '스트롱 청소',
+    senderLabel: '스트롱 청소',
+    payload: { kind: 'cleaning', strength: 'strong' },
+  },
+  {
+    maker: 'EPSON',
+    buttonLabel: '디스차징',
+    icon: 'opacity',
+    color: MENU_COLORS.deepPurpleAccent,
+    confirmLabel: '디스차징',
+    senderLabel: '디스차징',
+    payload: { kind: 'fixed', command: 'discharge' },
+  },
   EPSON_INK_CHARGE,
 ];
 

@@ -1,14 +1,8 @@
-import { describeError, firstLine } from '../platform/util';
-import type { ScreenState } from '../state/state';
+import { errorText, firstLine } from '../platform/util';
 
-/** Replaces the status line; the screen redraws once per turn however many senders write. */
-export function showStatus(state: ScreenState, message: string): void {
-  state.changeAndRedraw((s) => {
-    s._statusMessage = message;
-  });
-}
+export { showStatus } from '../screenFields';
 
 /** The one failure text both senders show: the first line of the platform's description. */
 export function failureMessage(error: unknown): string {
-  return `통신 실패: ${firstLine(describeError(error))}`;
+  return `통신 실패: ${firstLine(errorText(error))}`;
 }

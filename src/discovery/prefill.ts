@@ -1,6 +1,9 @@
 import type { NetworkInterface, Platform } from '../platform/types';
-import { describeError } from '../platform/util';
-import type { ScreenState } from '../state/state';
+import { errorText } from '../platform/util';
+import type { Redraw, ScreenFields } from '../screenFields';
+
+/** The prefill writes the address field and the status line. */
+type PrefillTarget = Redraw<Pick<ScreenFields, '_ipController' | '_statusMessage'>>;
 
 export const FALLBACK_PREFIX = '192.168.0.';
 export const FALLBACK_MESSAGE = '대기 중... (Wi-Fi 자동 인식 실패)';
@@ -21,14 +24,14 @@ export function findWifiAddress(list: readonly NetworkInterface[]): string | und
   return undefined;
 }
 
-function fillField(state: ScreenState, prefix: string, message: string): void {
+function fillField(state: PrefillTarget, prefix: string, message: string): void {
   state.changeAndRedraw((s) => {
     s._ipController.text = prefix;
     s._statusMessage = message;
   });
 }
 
-function fillFromAddress(state: ScreenState, address: string | undefined): void {
+function fillFromAddress(state: PrefillTarget, address: string | undefined): void {
   const parts = address?.split('.') ?? [];
   if (parts.length !== 4) {
     fillField(state, FALLBACK_PREFIX, FALLBACK_MESSAGE);
@@ -45,7 +48,7 @@ function fillFromAddress(state: ScreenState, address: string | undefined): void 
  * Resolves when done; never rejects.
  */
 export async function autoSetNetworkSubnet(
-  state: ScreenState,
+  state: PrefillTarget,
   platform: Pick<Platform, 'network' | 'log'>,
 ): Promise<void> {
   try {
@@ -53,7 +56,7 @@ export async function autoSetNetworkSubnet(
     fillFromAddress(state, findWifiAddress(list));
   } catch (error) {
     try {
-      platform.log(`IP 추출 에러: ${describeError(error)}`);
+      platform.log(`IP 추출 에러: ${errorText(error)}`);
     } catch {
       // The console line is only for debugging; the fallback must still happen.
     }

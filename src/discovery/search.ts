@@ -1,7 +1,16 @@
-import { describeError } from '../platform/util';
-import type { ScreenState, Vendor } from '../state/state';
+import { errorText } from '../platform/util';
+import { showStatus, type Redraw, type ScreenFields, type Vendor } from '../screenFields';
 import { formatWithCommas } from './formatWithCommas';
 import { PLACEHOLDER_NO_INFO, PLACEHOLDER_UNKNOWN } from './placeholders';
+
+/** The screen as the search sees it: its fields, its redraw and the five OID texts. */
+export interface SearchScreen extends ScreenFields, Redraw<ScreenFields> {
+  readonly _oidSysDescr: string;
+  readonly _oidModel: string;
+  readonly _oidSerial: string;
+  readonly _oidPageCounter: string;
+  readonly _oidEpsonMaintenanceBox: string;
+}
 
 /** One SNMP GET against the printer: the decoded value, or undefined when nothing was decoded. */
 export type SnmpQuery = (host: string, oid: string) => Promise<string | undefined>;
@@ -13,7 +22,7 @@ export const SEARCH_MESSAGES = {
   done: '✨ 정보 수집 완료!',
   start: (address: string): string => `[${address}] 정보 수집 중... 🔍`,
   found: (vendor: Vendor): string => `✅ ${vendor} 확인! 상세 데이터 긁어오는 중...`,
-  failure: (error: unknown): string => `❌ 오류 발생: ${describeError(error)}`,
+  failure: (error: unknown): string => `❌ 오류 발생: ${errorText(error)}`,
 } as const;
 
 /** EPSON is tested first, so a description naming both makers is an Epson. */
@@ -41,13 +50,7 @@ function boxText(answer: string | undefined): string {
   return answer === undefined || answer === '' ? PLACEHOLDER_UNKNOWN : answer;
 }
 
-function setStatus(state: ScreenState, message: string): void {
-  state.changeAndRedraw((s) => {
-    s._statusMessage = message;
-  });
-}
-
-function beginSearch(state: ScreenState, address: string): void {
+function beginSearch(state: SearchScreen, address: string): void {
   state.changeAndRedraw((s) => {
     s._isSearching = true;
     s._statusMessage = SEARCH_MESSAGES.start(address);
@@ -59,7 +62,7 @@ function beginSearch(state: ScreenState, address: string): void {
   });
 }
 
-function endSearch(state: ScreenState): void {
+function endSearch(state: SearchScreen): void {
   state.changeAndRedraw((s) => {
     s._isSearching = false;
   });
@@ -70,14 +73,14 @@ function endSearch(state: ScreenState): void {
  * lowered busy flag. The vendor tag and the values are assigned directly and show at the next
  * rebuild.
  */
-async function readPrinter(state: ScreenState, address: string, query: SnmpQuery): Promise<string> {
+async function readPrinter(state: SearchScreen, address: string, query: SnmpQuery): Promise<string> {
   const description = await query(address, state._oidSysDescr);
   if (description === undefined || description === '') return SEARCH_MESSAGES.noAnswer;
 
   const vendor = detectVendor(description);
   if (vendor === '') return SEARCH_MESSAGES.unsupported;
   state._vendor = vendor;
-  setStatus(state, SEARCH_MESSAGES.found(vendor));
+  showStatus(state, SEARCH_MESSAGES.found(vendor));
 
   state._modelName = textOrUnknown(await query(address, state._oidModel));
   state._serialNumber = textOrUnknown(await query(address, state._oidSerial));
@@ -88,18 +91,18 @@ async function readPrinter(state: ScreenState, address: string, query: SnmpQuery
   return SEARCH_MESSAGES.done;
 }
 
-async function runSearch(state: ScreenState, query: SnmpQuery): Promise<void> {
+async function runSearch(state: SearchScreen, query: SnmpQuery): Promise<void> {
   const address = state._ipController.text.trim();
   if (address === '') {
-    setStatus(state, SEARCH_MESSAGES.emptyAddress);
+    showStatus(state, SEARCH_MESSAGES.emptyAddress);
     return;
   }
   beginSearch(state, address);
   try {
     const outcome = await readPrinter(state, address, query);
-    setStatus(state, outcome);
+    showStatus(state, outcome);
   } catch (error) {
-    setStatus(state, SEARCH_MESSAGES.failure(error));
+    showStatus(state, SEARCH_MESSAGES.failure(error));
   } finally {
     // No await between the outcome and this: both show in the same rebuild.
     endSearch(state);
@@ -111,7 +114,7 @@ async function runSearch(state: ScreenState, query: SnmpQuery): Promise<void> {
  * the card, reporting each stage on the status line. Resolves when the search has ended; never
  * rejects, since nobody waits for it.
  */
-export async function searchPrinterWithSnmp(state: ScreenState, query: SnmpQuery): Promise<void> {
+export async function searchPrinterWithSnmp(state: SearchScreen, query: SnmpQuery): Promise<void> {
   try {
     await runSearch(state, query);
   } catch {

@@ -7,13 +7,23 @@ export function delay(timers: Timers, ms: number): Promise<void> {
   });
 }
 
-/** The standard description of a thrown value, as String() gives it ("TypeError: …"). */
-export function describeError(error: unknown): string {
+/**
+ * The one way a thrown value becomes text: its standard description as String() gives it
+ * ("TypeError: …"), or with `messageOnly` an Error's bare message, for text that becomes the
+ * message of another error. Never throws itself, whatever was thrown.
+ */
+export function errorText(error: unknown, { messageOnly = false } = {}): string {
+  if (messageOnly && error instanceof Error) return error.message;
   try {
     return String(error);
   } catch {
     return 'Unknown error';
   }
+}
+
+/** A thrown value as an Error; libraries that report plain texts get them wrapped. */
+export function toError(reason: unknown): Error {
+  return reason instanceof Error ? reason : new Error(errorText(reason));
 }
 
 /** The part before the first LF, or the whole text; a CR before the LF stays. */

@@ -1,3 +1,4 @@
+import { isValidCommunity } from '../settings';
 import { SnmpFormatError } from './formatError';
 import { encodeOidContent } from './oid';
 
@@ -25,10 +26,10 @@ const FRAME = Uint8Array.of(
 );
 
 function checkCommunity(community: string): void {
-  // The request layout has room for exactly six bytes; anything else would corrupt every length.
-  let ascii = community.length === COMMUNITY_BYTES;
-  for (let i = 0; ascii && i < community.length; i += 1) ascii = community.charCodeAt(i) <= 0x7f;
-  if (!ascii) throw new SnmpFormatError(`SNMP community must be ${COMMUNITY_BYTES} ASCII characters`);
+  // Anything else would corrupt every length of the fixed layout.
+  if (!isValidCommunity(community)) {
+    throw new SnmpFormatError(`SNMP community must be ${COMMUNITY_BYTES} printable ASCII characters`);
+  }
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { Platform, UdpSocket } from '../platform/types';
-import { delay, describeError } from '../platform/util';
+import { delay, errorText } from '../platform/util';
 import { buildSnmpGetPacket, parseSnmpResponse } from './codec';
 
 export const SNMP_PORT = 161;
@@ -34,7 +34,7 @@ export async function querySnmpOid(
     socket.send(packet, printer.address, SNMP_PORT);
     await delay(platform.timers, SNMP_WAIT_MS);
   } catch (error) {
-    platform.log(LOG_PREFIX + describeError(error));
+    platform.log(LOG_PREFIX + errorText(error));
   } finally {
     socket?.close();
   }

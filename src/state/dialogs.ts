@@ -1,3 +1,5 @@
+import { errorText } from '../platform/util';
+
 /**
  * The dialogs open over the screen, newest last, without any React: the view draws what is open
  * and calls back here. Each confirmation is a fresh entry with its own label and action.
@@ -82,6 +84,6 @@ export class DialogController {
   // The senders report on the status line themselves; an escaped failure is a bug worth a log
   // line, never a crash of the screen.
   private reportActionFailure(error: unknown): void {
-    this.log(`명령 실행 에러: ${String(error)}`);
+    this.log(`명령 실행 에러: ${errorText(error)}`);
   }
 }

@@ -1,14 +1,9 @@
 import type { NavigationDecision, WebViewController } from '../banner/banner';
 import { initAdBanner, onBannerNavigationRequest, openProductPage } from '../banner/banner';
-import {
-  epsonDischargeHex,
-  epsonInkChargeHex,
-  epsonNozzleCheckHex,
-  getEpsonCleaningHex,
-  sendEpsonCommand,
-} from '../commands/epson';
+import { getEpsonCleaningHex, sendEpsonCommand } from '../commands/epson';
 import { sendHpCommand } from '../commands/hp';
-import { EPSON_INK_CHARGE, type EpsonPayload, type MenuEntry } from '../commands/menu';
+import { EPSON_INK_CHARGE, type MenuEntry } from '../commands/menu';
+import { commandForEntry } from '../commands/menuCommand';
 import { formatWithCommas } from '../discovery/formatWithCommas';
 import { autoSetNetworkSubnet } from '../discovery/prefill';
 import { searchPrinterWithSnmp } from '../discovery/search';
@@ -17,12 +12,6 @@ import type { AppSettings } from '../settings';
 import { querySnmpOid } from '../snmp/query';
 import { DialogController, type SendAction } from './dialogs';
 import { ScreenState } from './state';
-
-const FIXED_EPSON_COMMANDS = {
-  nozzleCheck: epsonNozzleCheckHex,
-  discharge: epsonDischargeHex,
-  inkCharge: epsonInkChargeHex,
-} as const;
 
 /**
  * The screen's state with everything it drives: search, prefill, the two senders, the banner and
@@ -108,12 +97,8 @@ export class PrinterControlScreenState extends ScreenState<WebViewController> {
   }
 
   private sendMenuEntry(entry: MenuEntry): Promise<void> {
-    if (entry.maker === 'HP') return this._sendHpCommand(entry.jobType, entry.senderLabel);
-    return this._sendEpsonCommand(this.epsonHexFor(entry.payload), entry.senderLabel);
-  }
-
-  private epsonHexFor(payload: EpsonPayload): string {
-    if (payload.kind === 'cleaning') return this._getEpsonCleaningHex(payload.strength);
-    return FIXED_EPSON_COMMANDS[payload.command];
+    const command = commandForEntry(entry, (strength) => this._getEpsonCleaningHex(strength));
+    if (command.maker === 'HP') return this._sendHpCommand(command.jobType, command.label);
+    return this._sendEpsonCommand(command.hex, command.label);
   }
 }

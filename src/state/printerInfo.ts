@@ -1,6 +1,7 @@
+import { PLACEHOLDER_NO_INFO, PLACEHOLDER_UNKNOWN } from '../discovery/placeholders';
 import type { Vendor } from './state';
 
-const PLACEHOLDERS: readonly string[] = ['알 수 없음', '정보 없음'];
+const PLACEHOLDERS: readonly string[] = [PLACEHOLDER_UNKNOWN, PLACEHOLDER_NO_INFO];
 
 export interface InfoRowModel {
   readonly icon: string;

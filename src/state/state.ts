@@ -1,7 +1,9 @@
 import type { Timers } from '../platform/types';
 import { TextController } from './textController';
 
-export type Vendor = '' | 'EPSON' | 'HP';
+import type { Vendor } from '../screenFields';
+
+export type { Vendor } from '../screenFields';
 
 /** The three start-up steps, in the order the initialisation hook runs them. */
 export interface InitSteps {

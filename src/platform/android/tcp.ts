@@ -5,13 +5,11 @@ import { ConnectionEvents } from '../shared/receiveSide';
 import { bytesOf } from '../shared/bytes';
 import { WriteChain } from '../shared/writeChain';
 import type { TcpConnection } from '../types';
+import { toError } from '../util';
 
 type LibrarySocket = ReturnType<typeof TcpSocket.createConnection>;
 
-// The library reports failures as the native message text, not as Error objects.
-function asError(reason: unknown): Error {
-  return reason instanceof Error ? reason : new Error(String(reason));
-}
+// The library reports failures as the native message text, not as Error objects: toError wraps them.
 
 interface PendingWrite {
   readonly done: Promise<void>;
@@ -36,7 +34,7 @@ class NativeTcpConnection implements TcpConnection {
     });
     // Errors surface through flush() and end(); the library closes the connection after one.
     socket.on('error', (reason: unknown) => {
-      this.failure ??= asError(reason);
+      this.failure ??= toError(reason);
     });
     socket.once('close', () => this.onClosed());
   }
@@ -79,7 +77,7 @@ class NativeTcpConnection implements TcpConnection {
         reject(this.failure ?? new Error('Socket is closed.'));
         return;
       }
-      this.socket.write(data, undefined, (error?: Error) => (error ? reject(asError(error)) : resolve()));
+      this.socket.write(data, undefined, (error?: Error) => (error ? reject(toError(error)) : resolve()));
     });
     const entry: PendingWrite = { done, abandon };
     this.pending.add(entry);
@@ -115,7 +113,7 @@ export const createNativeTcp = (({ redirects, timers }) => ({
         const onError = (reason: unknown): void => {
           cancel();
           socket.destroy();
-          reject(asError(reason));
+          reject(toError(reason));
         };
         const cancel = timers.schedule(timeoutMs, () => {
           socket.off('error', onError);

@@ -6,6 +6,7 @@ import type { Endpoint, RedirectTable } from '../shared/redirects';
 import { bytesOf } from '../shared/bytes';
 import { RedirectedUdpSocket } from '../shared/udpSocket';
 import type { UdpSocket } from '../types';
+import { toError } from '../util';
 
 type LibrarySocket = ReturnType<typeof dgram.createSocket>;
 
@@ -69,7 +70,7 @@ export const createNativeUdp = (({ redirects }) => ({
         });
       } catch (error) {
         closeQuietly(socket);
-        reject(error instanceof Error ? error : new Error(String(error)));
+        reject(toError(error));
       }
     }),
 })) satisfies UdpAdapter;

@@ -8,6 +8,7 @@ import {
   type ReplyMessage,
   type RequestBody,
 } from '../shared/bridgeWire';
+import { errorText } from '../util';
 
 /** The part of the browser's WebSocket the bridge uses (the `ws` package offers the same in Node). */
 export interface SocketLike {
@@ -81,7 +82,7 @@ export class BridgeClient {
     try {
       socket = this.connect();
     } catch (error) {
-      this.lose(error instanceof Error ? error.message : String(error));
+      this.lose(errorText(error, { messageOnly: true }));
       return undefined;
     }
     this.socket = socket;
