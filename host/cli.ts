@@ -2,7 +2,7 @@ import net from 'node:net';
 import path from 'node:path';
 
 import { ensureWebBuild } from './build';
-import { EPSON_DEMO, HP_DEMO } from './demo/printers';
+import { EPSON_DEMO, HP_DEMO, OID } from './demo/printers';
 import { parseStartOptions, USAGE } from './options';
 import { LOOPBACK, PortInUseError, startHost, type RunningHost } from './server';
 import { errorText } from '../src/platform/util';
@@ -20,7 +20,7 @@ function checkPortFree(port: number): Promise<void> {
 }
 
 function modelOf(printer: typeof EPSON_DEMO | typeof HP_DEMO): string {
-  const model = printer.mib.get('1.3.6.1.2.1.25.3.2.1.3.1');
+  const model = printer.mib.get(OID.model);
   return model?.type === 'string' ? model.value : printer.name;
 }
 

@@ -1,3 +1,4 @@
+import { PRINTER_OIDS } from '../../src/discovery/oids';
 import { DEFAULT_SETTINGS } from '../../src/settings';
 import type { Redirect } from '../../src/platform/shared/redirects';
 import { startHpJobServer, startRawJobServer, type HpJob, type JobServer } from './jobServers';
@@ -7,13 +8,8 @@ const text = (value: string): MibValue => ({ type: 'string', value });
 const counter = (value: number): MibValue => ({ type: 'counter32', value: BigInt(value) });
 const integer = (value: number): MibValue => ({ type: 'integer', value: BigInt(value) });
 
-export const OID = {
-  sysDescr: '1.3.6.1.2.1.1.1.0',
-  model: '1.3.6.1.2.1.25.3.2.1.3.1',
-  serial: '1.3.6.1.2.1.43.5.1.1.17.1',
-  pageCounter: '1.3.6.1.2.1.43.10.2.1.4.1.1',
-  epsonMaintenanceBox: '1.3.6.1.4.1.1248.1.2.2.28.1.1.2.1.5',
-} as const;
+/** The demo answers exactly the objects the app's search reads. */
+export const OID = PRINTER_OIDS;
 
 export const EPSON_DEMO = {
   name: 'Epson',

@@ -1,6 +1,7 @@
 import type { Timers } from '../platform/types';
 import { TextController } from './textController';
 
+import { PRINTER_OIDS } from '../discovery/oids';
 import type { Vendor } from '../screenFields';
 
 export type { Vendor } from '../screenFields';
@@ -33,11 +34,11 @@ export class ScreenState<WebViewController = unknown> {
   _serialNumber = '';
   _pageCounter = '';
   _maintenanceBox = '';
-  readonly _oidSysDescr = '1.3.6.1.2.1.1.1.0';
-  readonly _oidModel = '1.3.6.1.2.1.25.3.2.1.3.1';
-  readonly _oidSerial = '1.3.6.1.2.1.43.5.1.1.17.1';
-  readonly _oidPageCounter = '1.3.6.1.2.1.43.10.2.1.4.1.1';
-  readonly _oidEpsonMaintenanceBox = '1.3.6.1.4.1.1248.1.2.2.28.1.1.2.1.5';
+  readonly _oidSysDescr = PRINTER_OIDS.sysDescr;
+  readonly _oidModel = PRINTER_OIDS.model;
+  readonly _oidSerial = PRINTER_OIDS.serial;
+  readonly _oidPageCounter = PRINTER_OIDS.pageCounter;
+  readonly _oidEpsonMaintenanceBox = PRINTER_OIDS.epsonMaintenanceBox;
 
   private readonly listeners = new Set<Listener>();
   private rebuildPending = false;
