@@ -6,10 +6,11 @@ import { buildSnmpGetPacket, parseSnmpResponse } from '../src/snmp/codec';
 import {
   buildGetResponse,
   CAPTURED_SYS_DESCR,
-  latin1Bytes,
+  element,
+  encodeOid,
+  octets,
   octetStringResponseOfSize,
-  SYS_DESCR_OID_CONTENT,
-} from './getResponse';
+} from '../test/support/ber';
 import { createNetSnmpDriver } from './netSnmp';
 import { renderTable, type BenchRow } from './table';
 import { median, pairedOps, runFor } from './timing';
@@ -52,8 +53,7 @@ async function checkBothAgree(driver: ReturnType<typeof createNetSnmpDriver>): P
     Buffer.from(
       buildGetResponse({
         requestId: requestIdOf(request),
-        valueTag: 0x04,
-        value: latin1Bytes(SYS_DESCR_TEXT),
+        value: octets(SYS_DESCR_TEXT),
       }),
     ),
   );
@@ -63,7 +63,7 @@ async function checkBothAgree(driver: ReturnType<typeof createNetSnmpDriver>): P
       `decoders disagree: ours ${JSON.stringify(ours)}, net-snmp ${JSON.stringify(theirsText)}`,
     );
   }
-  const oidElement = Uint8Array.of(0x06, SYS_DESCR_OID_CONTENT.length, ...SYS_DESCR_OID_CONTENT);
+  const oidElement = element(0x06, encodeOid(SYS_DESCR_OID));
   if (
     !contains(buildSnmpGetPacket(SYS_DESCR_OID, COMMUNITY), oidElement) ||
     !contains(driver.encode(SYS_DESCR_OID), oidElement)

@@ -1,6 +1,7 @@
 /**
- * The demo printers' own BER: just enough to read an SNMP v1 GetRequest and write the GetResponse.
- * It is kept apart from the app's codec on purpose, so each checks the other.
+ * BER for SNMP v1, kept apart from the app's codec on purpose: the demo printers read GetRequests
+ * and write their answers with it, and the tests write their answers with it too, so the app's
+ * decoder is always checked against bytes it did not make.
  */
 
 export const TAG = {
@@ -58,27 +59,50 @@ export function readChildren(content: Uint8Array): Element[] {
   return children;
 }
 
-function encodeLength(length: number): number[] {
-  if (length < 0x80) return [length];
-  const bytes: number[] = [];
-  for (let rest = length; rest > 0; rest = Math.floor(rest / 256)) bytes.unshift(rest % 256);
-  return [0x80 | bytes.length, ...bytes];
+export function concat(parts: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
 }
 
-export function element(tag: number, content: Uint8Array | readonly number[]): Uint8Array {
-  const body = Array.from(content);
-  return Uint8Array.from([tag, ...encodeLength(body.length), ...body]);
+/**
+ * A definite length: the short form where it fits, else 0x80|n and n bytes. `minBytes` asks for
+ * the long form with at least that many bytes (leading zeros), which a reader must take alike.
+ */
+export function encodeLength(length: number, minBytes = 0): Uint8Array {
+  if (minBytes === 0 && length < 0x80) return Uint8Array.of(length);
+  let needed = 0;
+  for (let rest = length; rest > 0; rest = Math.floor(rest / 256)) needed += 1;
+  const count = Math.max(minBytes, needed, 1);
+  const out = new Uint8Array(count + 1);
+  out[0] = 0x80 | count;
+  let rest = length;
+  for (let index = count; index >= 1; index -= 1) {
+    out[index] = rest % 256;
+    rest = Math.floor(rest / 256);
+  }
+  return out;
+}
+
+export function element(
+  tag: number,
+  content: Uint8Array | readonly number[],
+  minLengthBytes = 0,
+): Uint8Array {
+  const body = Uint8Array.from(content);
+  return concat([Uint8Array.of(tag), encodeLength(body.length, minLengthBytes), body]);
 }
 
 export function sequence(tag: number, children: readonly Uint8Array[]): Uint8Array {
-  return element(
-    tag,
-    children.flatMap((child) => Array.from(child)),
-  );
+  return element(tag, concat(children));
 }
 
 /** Two's complement, shortest form. */
-export function integerContent(value: bigint): number[] {
+export function integerContent(value: bigint): Uint8Array {
   const bytes: number[] = [];
   let rest = value;
   for (;;) {
@@ -86,13 +110,17 @@ export function integerContent(value: bigint): number[] {
     bytes.unshift(byte);
     rest >>= 8n;
     const signDone = (rest === 0n && (byte & 0x80) === 0) || (rest === -1n && (byte & 0x80) !== 0);
-    if (signDone) return bytes;
+    if (signDone) return Uint8Array.from(bytes);
   }
 }
 
 /** An unsigned application type (Counter32, Gauge32): a leading zero keeps the top bit clear. */
-export function unsignedContent(value: bigint): number[] {
+export function unsignedContent(value: bigint): Uint8Array {
   return integerContent(BigInt.asUintN(32, value));
+}
+
+export function latin1(text: string): Uint8Array {
+  return Uint8Array.from(text, (char) => char.charCodeAt(0) & 0xff);
 }
 
 export function decodeOid(content: Uint8Array): string {
@@ -110,7 +138,7 @@ export function decodeOid(content: Uint8Array): string {
   return arcs.join('.');
 }
 
-export function encodeOid(oid: string): number[] {
+export function encodeOid(oid: string): Uint8Array {
   const [a = 0, b = 0, ...rest] = oid.split('.').map(Number);
   const bytes = [40 * a + b];
   for (const arc of rest) {
@@ -120,5 +148,5 @@ export function encodeOid(oid: string): number[] {
     }
     bytes.push(...groups);
   }
-  return bytes;
+  return Uint8Array.from(bytes);
 }

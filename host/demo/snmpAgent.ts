@@ -6,6 +6,7 @@ import {
   element,
   encodeOid,
   integerContent,
+  latin1,
   readChildren,
   readElement,
   sequence,
@@ -29,7 +30,6 @@ export interface GetRequest {
 }
 
 const NO_SUCH_NAME = 2;
-const latin1 = (text: string): number[] => Array.from(text, (char) => char.charCodeAt(0) & 0xff);
 
 function child(children: readonly ReturnType<typeof readElement>[], index: number, tag: number) {
   const found = children[index];

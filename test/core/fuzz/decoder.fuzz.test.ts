@@ -1,7 +1,7 @@
-import { isResultForm, runFuzz, type FuzzReport } from '../../../bench/fuzz';
 import { parseSnmpResponse } from '../../../src/snmp/codec';
-import { buildGetResponse, CAPTURED_SYS_DESCR, latin1Bytes } from '../../../bench/getResponse';
-import { referenceDecoder, type Fault } from '../../../bench/referenceDecoder';
+import { buildGetResponse, CAPTURED_SYS_DESCR, octets } from '../../support/ber';
+import { isResultForm, runFuzz, type FuzzReport } from '../../support/fuzz';
+import { referenceDecoder, type Fault } from '../../support/referenceDecoder';
 
 const SEED = 20261219;
 const ITERATIONS = 20_000;
@@ -34,7 +34,7 @@ describe('the SNMP decoder under fuzzing', () => {
 
 describe('the fuzzer itself', () => {
   test('its GetResponse writer gives the bytes Debian snmpd sent for the same answer', () => {
-    const written = buildGetResponse({ valueTag: 0x04, value: latin1Bytes('EPSON ET-5890 Series') });
+    const written = buildGetResponse({ value: octets('EPSON ET-5890 Series') });
     expect(Buffer.from(written).toString('hex')).toBe(Buffer.from(CAPTURED_SYS_DESCR).toString('hex'));
   });
 

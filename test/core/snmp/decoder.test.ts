@@ -1,16 +1,17 @@
 import { parseSnmpResponse } from '../../../src/snmp/codec';
-import { fromHex } from './hex';
-import { getResponse, type LengthForm } from './responses';
+import {
+  buildGetResponse,
+  CAPTURED_NO_SUCH_NAME as NO_SUCH_NAME_CAPTURE,
+  CAPTURED_SYS_DESCR as SYS_DESCR_CAPTURE,
+  type GetResponseFields,
+} from '../../support/ber';
+import { fromHex } from '../../support/hex';
 
 const NO_SUCH = '정보 없음';
 
-// Real agent (Debian snmpd) answers, captured on loopback.
-const SYS_DESCR_CAPTURE = fromHex(
-  '303a02010004067075626c6963a22d0201010201000201003022302006082b0601020101010004144550534f4e2045542d3538393020536572696573',
-);
-const NO_SUCH_NAME_CAPTURE = fromHex(
-  '302702010004067075626c6963a21a020102020102020101300f300d06092b060102012b6301000500',
-);
+/** A GetResponse for sysDescr.0 whose value element is the hex as given. */
+const answerWith = (value: string, fields: Omit<GetResponseFields, 'value'> = {}): Uint8Array =>
+  buildGetResponse({ value: fromHex(value), ...fields });
 
 describe('parseSnmpResponse: whole answers', () => {
   it('reads the value tag right after the OID content', () => {
@@ -45,18 +46,18 @@ describe('parseSnmpResponse: whole answers', () => {
   });
 
   it('gives the exception text for a value tag 80 in the very last byte', () => {
-    const answer = getResponse({ value: '80 00' });
+    const answer = answerWith('80 00');
     expect(parseSnmpResponse(answer.subarray(0, answer.length - 1))).toBe(NO_SUCH);
   });
 
   it.each([
     ['another community', { community: 'secret' }],
-    ['another request-id', { requestId: [0x7f, 0x12, 0x34, 0x56] }],
+    ['another request-id', { requestId: Uint8Array.of(0x7f, 0x12, 0x34, 0x56) }],
     ['a GetRequest PDU tag', { pduTag: 0xa0 }],
     ['a Trap PDU tag', { pduTag: 0xa4 }],
     ['error-status noSuchName', { errorStatus: 2 }],
   ])('compares nothing on the way: %s decodes the same', (_label, fixture) => {
-    expect(parseSnmpResponse(getResponse({ value: '04 02 4f 4b', ...fixture }))).toBe('OK');
+    expect(parseSnmpResponse(answerWith('04 02 4f 4b', fixture))).toBe('OK');
   });
 });
 
@@ -102,33 +103,33 @@ describe('parseSnmpResponse: values', () => {
     ['46 01 05', ''],
     ['83 00', ''],
   ])('value %s gives %j', (value, text) => {
-    expect(parseSnmpResponse(getResponse({ value }))).toBe(text);
+    expect(parseSnmpResponse(answerWith(value))).toBe(text);
   });
 
   it('reads a string longer than a short length allows, and a 64 KiB one', () => {
     const long = 'x'.repeat(200);
     const value = `04 81 c8 ${'78 '.repeat(200)}`;
-    expect(parseSnmpResponse(getResponse({ value }))).toBe(long);
+    expect(parseSnmpResponse(answerWith(value))).toBe(long);
     const bytes = Array.from({ length: 65_000 }, (_, i) => 0x21 + (i % 0xde));
     const big = `04 82 fd e8 ${bytes.map((b) => b.toString(16)).join(' ')}`;
-    expect(parseSnmpResponse(getResponse({ value: big }))).toBe(String.fromCharCode(...bytes));
+    expect(parseSnmpResponse(answerWith(big))).toBe(String.fromCharCode(...bytes));
   });
 });
 
 describe('parseSnmpResponse: lengths', () => {
-  it.each<[string, LengthForm]>([
-    ['minimal', 'minimal'],
-    ['81 xx', { bytes: 1 }],
-    ['82 xx xx', { bytes: 2 }],
-    ['84 and four bytes', { bytes: 4 }],
-    ['86 and six bytes', { bytes: 6 }],
-    ['87 and seven bytes', { bytes: 7 }],
-    ['88 and eight bytes', { bytes: 8 }],
-    ['8c: only the last eight of twelve count', { bytes: 12 }],
-    ['ff: 127 length bytes', { bytes: 127 }],
-  ])('decodes a GetResponse whose every length is %s', (_label, form) => {
-    expect(parseSnmpResponse(getResponse({ value: '04 02 4f 4b', form }))).toBe('OK');
-    expect(parseSnmpResponse(getResponse({ value: '80 00', form }))).toBe(NO_SUCH);
+  it.each<[string, number]>([
+    ['minimal', 0],
+    ['81 xx', 1],
+    ['82 xx xx', 2],
+    ['84 and four bytes', 4],
+    ['86 and six bytes', 6],
+    ['87 and seven bytes', 7],
+    ['88 and eight bytes', 8],
+    ['8c: only the last eight of twelve count', 12],
+    ['ff: 127 length bytes', 127],
+  ])('decodes a GetResponse whose every length is %s', (_label, lengthForms) => {
+    expect(parseSnmpResponse(answerWith('04 02 4f 4b', { lengthForms }))).toBe('OK');
+    expect(parseSnmpResponse(answerWith('80 00', { lengthForms }))).toBe(NO_SUCH);
   });
 
   it('takes the length byte 80 as length zero', () => {
@@ -172,7 +173,7 @@ describe('parseSnmpResponse: lengths', () => {
     ['the most negative length', '04 88 80 00 00 00 00 00 00 00 41'],
     ['a negative slice', '04 88 ff ff ff ff ff ff ff ff 41'],
   ])('gives "" for %s', (_label, value) => {
-    expect(parseSnmpResponse(getResponse({ value }))).toBe('');
+    expect(parseSnmpResponse(answerWith(value))).toBe('');
   });
 
   it.each([

@@ -3,30 +3,21 @@ import fc from 'fast-check';
 import { parseSnmpResponse } from '../../../src/snmp/codec';
 import { shortFormValueTagPosition } from '../../../src/snmp/shortFormWalk';
 import { valueTagPosition } from '../../../src/snmp/walk';
-import { fromHex } from './hex';
-import { getResponse } from './responses';
+import { buildGetResponse, CAPTURED_NO_SUCH_NAME, CAPTURED_SYS_DESCR } from '../../support/ber';
+import { isResultForm } from '../../support/fuzz';
+import { fromHex } from '../../support/hex';
 
-const NO_SUCH = '정보 없음';
 const MAX_DATAGRAM = 65_507;
-const WHITE_SPACE = /^[\t\n\v\f\r \u0085\u00a0]|[\t\n\v\f\r \u0085\u00a0]$/;
-
-/** One of the decoder's four forms: "", the exception text, a decimal number, or trimmed ISO 8859-1. */
-function isResultForm(text: unknown): boolean {
-  if (typeof text !== 'string') return false;
-  if (text === '' || text === NO_SUCH) return true;
-  for (let i = 0; i < text.length; i += 1) if (text.charCodeAt(i) > 0xff) return false;
-  return !WHITE_SPACE.test(text);
-}
+const answerWith = (value: string, lengthForms = 0): Uint8Array =>
+  buildGetResponse({ value: fromHex(value), lengthForms });
 
 const seeds = [
-  fromHex(
-    '303a02010004067075626c6963a22d0201010201000201003022302006082b0601020101010004144550534f4e2045542d3538393020536572696573',
-  ),
-  fromHex('302702010004067075626c6963a21a020102020102020101300f300d06092b060102012b6301000500'),
-  getResponse({ value: '02 04 ff ff ff fe', form: { bytes: 2 } }),
-  getResponse({ value: '41 05 00 ff ff ff ff', form: { bytes: 8 } }),
-  getResponse({ value: '81 00' }),
-  getResponse({ value: `04 82 ff d0 ${'41 '.repeat(0xffd0)}` }),
+  CAPTURED_SYS_DESCR,
+  CAPTURED_NO_SUCH_NAME,
+  answerWith('02 04 ff ff ff fe', 2),
+  answerWith('41 05 00 ff ff ff ff', 8),
+  answerWith('81 00'),
+  answerWith(`04 82 ff d0 ${'41 '.repeat(0xffd0)}`),
 ];
 
 type Mutation = (bytes: Uint8Array) => Uint8Array;

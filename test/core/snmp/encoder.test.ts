@@ -3,7 +3,7 @@ import fc from 'fast-check';
 
 import { buildSnmpGetPacket } from '../../../src/snmp/codec';
 import { SnmpFormatError } from '../../../src/snmp/formatError';
-import { fromHex, toHex } from './hex';
+import { fromHex, toHex } from '../../support/hex';
 
 const COMMUNITY = 'k1k2k3';
 const K = '6b 31 6b 32 6b 33';

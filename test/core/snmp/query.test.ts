@@ -4,15 +4,12 @@ import type { Redirect } from '../../../src/platform/shared/redirects';
 import type { Platform, Timers, UdpSocket } from '../../../src/platform/types';
 import { querySnmpOid, SNMP_PORT, SNMP_WAIT_MS } from '../../../src/snmp/query';
 import { startUdpPeer, type UdpPeer } from '../../support/udpPeer';
-import { fromHex } from './hex';
-import { getResponse } from './responses';
+import { buildGetResponse, octets } from '../../support/ber';
+import { fromHex } from '../../support/hex';
 
 const PRINTER = '127.0.0.2';
 const SYS_DESCR = '1.3.6.1.2.1.1.1.0';
-const answer = (text: string): Uint8Array =>
-  getResponse({
-    value: `04 ${text.length.toString(16).padStart(2, '0')} ${Buffer.from(text).toString('hex')}`,
-  });
+const answer = (text: string): Uint8Array => buildGetResponse({ value: octets(text) });
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 interface Recorded {
