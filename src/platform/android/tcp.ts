@@ -1,9 +1,8 @@
 import TcpSocket from 'react-native-tcp-socket';
 
 import type { TcpAdapter } from '../shared/adapters';
-import { ConnectionEvents } from '../shared/receiveSide';
 import { bytesOf } from '../shared/bytes';
-import { WriteChain } from '../shared/writeChain';
+import { OrderedTcpConnection } from '../shared/tcpConnection';
 import type { TcpConnection } from '../types';
 import { toError } from '../util';
 
@@ -17,13 +16,12 @@ interface PendingWrite {
   readonly abandon: (error: Error) => void;
 }
 
-class NativeTcpConnection implements TcpConnection {
-  private readonly events = new ConnectionEvents();
+class NativeTcpConnection extends OrderedTcpConnection {
   private readonly pending = new Set<PendingWrite>();
-  private readonly writes = new WriteChain();
   private failure: Error | undefined;
 
   constructor(private readonly socket: LibrarySocket) {
+    super();
     // No encoding is ever set, so chunks arrive as Buffers; text would only come with one.
     socket.on('data', (data: Uint8Array | string) => {
       const chunk =
@@ -41,18 +39,6 @@ class NativeTcpConnection implements TcpConnection {
 
   write(data: Uint8Array): void {
     this.writes.append(this.startWrite(data));
-  }
-
-  flush(): Promise<void> {
-    return this.writes.settled;
-  }
-
-  onData(handler: (chunk: Uint8Array) => void): void {
-    this.events.onData(handler);
-  }
-
-  onClose(handler: () => void): void {
-    this.events.onClose(handler);
   }
 
   /**

@@ -1,16 +1,13 @@
 import net from 'node:net';
 
 import type { TcpAdapter } from '../shared/adapters';
-import { ConnectionEvents } from '../shared/receiveSide';
 import { bytesOf } from '../shared/bytes';
-import { WriteChain } from '../shared/writeChain';
+import { OrderedTcpConnection } from '../shared/tcpConnection';
 import type { TcpConnection } from '../types';
 
-class NodeTcpConnection implements TcpConnection {
-  private readonly events = new ConnectionEvents();
-  private readonly writes = new WriteChain();
-
+class NodeTcpConnection extends OrderedTcpConnection {
   constructor(private readonly socket: net.Socket) {
+    super();
     socket.on('data', (data: Buffer) => {
       this.events.deliver(bytesOf(data));
     });
@@ -25,18 +22,6 @@ class NodeTcpConnection implements TcpConnection {
         this.socket.write(data, (error) => (error ? reject(error) : resolve()));
       }),
     );
-  }
-
-  flush(): Promise<void> {
-    return this.writes.settled;
-  }
-
-  onData(handler: (chunk: Uint8Array) => void): void {
-    this.events.onData(handler);
-  }
-
-  onClose(handler: () => void): void {
-    this.events.onClose(handler);
   }
 
   end(): Promise<void> {
