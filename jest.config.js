@@ -1,5 +1,5 @@
-// Core tests run in plain Node (real sockets, real peers); the app tests use jest-expo's
-// Android preset so the *.native.ts adapters and the React Native screen are exercised.
+// Core tests run in plain Node (real sockets, real peers); the app tests use jest-expo's Android
+// preset so the Android adapters (src/platform/android) and the React Native screen are exercised.
 const esmPackages = ['@material/material-color-utilities'].join('|');
 
 module.exports = {
