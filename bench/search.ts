@@ -12,7 +12,7 @@ import type { Redirect } from '../src/platform/shared/redirects';
 import { systemTimers } from '../src/platform/shared/timers';
 import { ScreenState } from '../src/state/state';
 import { querySnmpOid, SNMP_WAIT_MS } from '../src/snmp/query';
-import { startAgentPeer } from '../test/core/discovery/agentPeer';
+import { startUdpPeer } from '../test/support/udpPeer';
 import { startSnmpdEpson, startSnmpdHp } from './snmpdPrinters';
 import { renderTable, type BenchRow } from './table';
 
@@ -68,7 +68,7 @@ export async function benchSearch(repetitions = DEFAULT_REPETITIONS): Promise<Be
   const [epson, hp, silent, demo] = await Promise.all([
     startSnmpdEpson('127.0.0.2'),
     startSnmpdHp('127.0.0.3'),
-    startAgentPeer({}),
+    startUdpPeer(),
     startDemoPrinters(() => undefined),
   ]);
   try {
@@ -117,7 +117,7 @@ export async function benchSearch(repetitions = DEFAULT_REPETITIONS): Promise<Be
     }
     return cases.flatMap((target, index) => rowsFor(target, times[index] ?? []));
   } finally {
-    await Promise.all([epson.stop(), hp.stop(), silent.stop(), demo.stop()]);
+    await Promise.all([epson.stop(), hp.stop(), silent.close(), demo.stop()]);
   }
 }
 

@@ -1,36 +1,7 @@
-import dgram from 'node:dgram';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 
 import type { Timers } from '../../../src/platform/types';
-
-export interface UdpPeer {
-  readonly port: number;
-  /** Datagrams received so far, with their source. */
-  readonly received: Array<{ data: Buffer; port: number }>;
-  next(): Promise<{ data: Buffer; port: number }>;
-  reply(data: Uint8Array, port: number): void;
-  close(): Promise<void>;
-}
-
-export async function startUdpPeer(): Promise<UdpPeer> {
-  const socket = dgram.createSocket('udp4');
-  const received: Array<{ data: Buffer; port: number }> = [];
-  const waiting: Array<(entry: { data: Buffer; port: number }) => void> = [];
-  socket.on('message', (data, remote) => {
-    const entry = { data, port: remote.port };
-    received.push(entry);
-    waiting.shift()?.(entry);
-  });
-  await new Promise<void>((resolve) => socket.bind(0, '127.0.0.1', resolve));
-  return {
-    port: socket.address().port,
-    received,
-    next: () => new Promise((resolve) => waiting.push(resolve)),
-    reply: (data, port) => socket.send(data, port, '127.0.0.1'),
-    close: () => new Promise((resolve) => socket.close(() => resolve())),
-  };
-}
 
 export interface TcpPeer {
   readonly port: number;

@@ -1,6 +1,6 @@
 import { createPlatform } from '../../../src/platform/android/platform';
 import type { UdpSocket } from '../../../src/platform/types';
-import { startUdpPeer, type UdpPeer } from './peers';
+import { startUdpPeer, type UdpPeer } from '../../support/udpPeer';
 
 const PRINTER = { address: '127.0.0.2', port: 161 };
 
@@ -30,10 +30,10 @@ describe('Android UDP adapter', () => {
       }),
     );
     socket.send(Uint8Array.of(0x30, 0x03, 0x02, 0x01, 0x00), PRINTER.address, PRINTER.port);
-    const request = await peer.next();
+    const request = await peer.nextDatagram();
     expect([...request.data]).toEqual([0x30, 0x03, 0x02, 0x01, 0x00]);
 
-    peer.reply(Uint8Array.of(0xa2, 0x00), request.port);
+    await peer.send(Uint8Array.of(0xa2, 0x00), request.port);
     await answered;
     expect(answers).toEqual([{ data: [0xa2, 0x00], source: PRINTER }]);
   });
@@ -45,7 +45,7 @@ describe('Android UDP adapter', () => {
   ])('drops a send to %s without failing, and the socket goes on working', async (_name, address, port) => {
     expect(() => socket.send(Uint8Array.of(1), address, port ?? peer.port)).not.toThrow();
     socket.send(Uint8Array.of(2), '127.0.0.1', peer.port);
-    await peer.next();
+    await peer.nextDatagram();
     expect(peer.received.map((entry) => [...entry.data])).toEqual([[2]]);
   });
 

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { addressField, closeNotice, PRINTER, renderApp, searchPrinter, statusText, textOf } from './harness';
-import { startSnmpPrinter, type SnmpPrinter } from './snmpPrinter';
+import { octets } from '../../support/ber';
+import { startSnmpPeer, type UdpPeer } from '../../support/udpPeer';
 import { startTcpPrinter, type TcpPrinter } from './tcpPrinter';
 
 jest.setTimeout(20_000);
@@ -9,16 +10,16 @@ const SYS_DESCR = '1.3.6.1.2.1.1.1.0';
 const MODEL = '1.3.6.1.2.1.25.3.2.1.3.1';
 const QUESTION = '명령을 프린터로 전송하시겠습니까?';
 
-let snmp: SnmpPrinter;
+let snmp: UdpPeer;
 let tcp: TcpPrinter;
 afterEach(async () => {
   await Promise.all([snmp.close(), tcp.close()]);
 });
 
 async function appWithPrinter(description: string, model: string, tcpPort: 'http' | 'raw') {
-  snmp = await startSnmpPrinter({
-    [SYS_DESCR]: { type: 'string', value: description },
-    [MODEL]: { type: 'string', value: model },
+  snmp = await startSnmpPeer({
+    [SYS_DESCR]: octets(description),
+    [MODEL]: octets(model),
   });
   tcp = await startTcpPrinter();
   const app = renderApp({ ports: { snmp: snmp.port, [tcpPort]: tcp.port } });

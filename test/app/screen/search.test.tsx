@@ -11,7 +11,8 @@ import {
   searchPrinter,
   statusText,
 } from './harness';
-import { startSnmpPrinter, type SnmpAnswer, type SnmpPrinter } from './snmpPrinter';
+import { integer, NO_SUCH_OBJECT, octets as text, type BerValue } from '../../support/ber';
+import { startSnmpPeer, type UdpPeer } from '../../support/udpPeer';
 
 const OID = {
   sysDescr: '1.3.6.1.2.1.1.1.0',
@@ -20,9 +21,6 @@ const OID = {
   counter: '1.3.6.1.2.1.43.10.2.1.4.1.1',
   box: '1.3.6.1.4.1.1248.1.2.2.28.1.1.2.1.5',
 };
-
-const text = (value: string): SnmpAnswer => ({ type: 'string', value });
-const integer = (value: number): SnmpAnswer => ({ type: 'integer', value });
 
 const EPSON_BUTTONS = ['노즐 검사', '젠틀 청소', '노멀 청소', '스트롱 청소', '디스차징', '잉크 차징'];
 const HP_BUTTONS = ['품질보고서', '헤드청소 (1단)', '헤드청소 (2단)', '헤드청소 (3단)', '패턴 확인'];
@@ -43,7 +41,7 @@ function cardTint(): unknown {
 // The first render of a suite loads every module and font; the searches themselves are quick.
 jest.setTimeout(20_000);
 
-let printer: SnmpPrinter | undefined;
+let printer: UdpPeer | undefined;
 afterEach(async () => {
   await printer?.close();
   printer = undefined;
@@ -51,7 +49,7 @@ afterEach(async () => {
 
 describe('search', () => {
   test('spinner while it runs, the card with empty values once the maker is known, then the values', async () => {
-    printer = await startSnmpPrinter({
+    printer = await startSnmpPeer({
       [OID.sysDescr]: text('EPSON ET-5890 Series'),
       [OID.model]: text('ET-5890 Series'),
       [OID.serial]: text('X3BZ012345'),
@@ -98,7 +96,7 @@ describe('search', () => {
         [OID.sysDescr]: text('HP ENVY 6000 series'),
         [OID.model]: text('ENVY 6000'),
         [OID.serial]: text('CN12345678'),
-        [OID.counter]: { type: 'noSuchObject' },
+        [OID.counter]: NO_SUCH_OBJECT,
         [OID.box]: integer(99),
       },
       header: 'HP',
@@ -111,7 +109,7 @@ describe('search', () => {
       answers: {
         [OID.sysDescr]: text('Epson L3150'),
         [OID.model]: text('L3150'),
-        [OID.serial]: { type: 'noSuchObject' },
+        [OID.serial]: NO_SUCH_OBJECT,
       },
       header: 'EPSON',
       tint: ['#E3F2FD', '#FFFFFF'],
@@ -125,13 +123,13 @@ describe('search', () => {
     },
   ] satisfies {
     printer: string;
-    answers: Record<string, SnmpAnswer>;
+    answers: Record<string, BerValue>;
     header: string;
     tint: string[];
     rows: string[];
     buttons: string[];
   }[])('$printer: its tint, rows, placeholders without units, and its buttons', async (c) => {
-    printer = await startSnmpPrinter(c.answers);
+    printer = await startSnmpPeer(c.answers);
     renderApp({ ports: { snmp: printer.port } });
     await closeNotice();
     await searchPrinter(PRINTER);
@@ -142,7 +140,7 @@ describe('search', () => {
   });
 
   test('editing the field keeps the result; a search that gets no answer clears it', async () => {
-    printer = await startSnmpPrinter({ [OID.sysDescr]: text('HP OfficeJet') });
+    printer = await startSnmpPeer({ [OID.sysDescr]: text('HP OfficeJet') });
     renderApp({ ports: { snmp: printer.port } });
     await closeNotice();
     await searchPrinter(PRINTER);

@@ -6,7 +6,7 @@ import { systemTimers } from '../../../src/platform/shared/timers';
 import type { CancelTimer, Platform, TcpConnection, Timers } from '../../../src/platform/types';
 import { ScreenState } from '../../../src/state/state';
 
-import { waitFor } from '../../support/waitFor';
+import { waitFor } from '../../support/wait';
 
 export { waitFor };
 

@@ -3,6 +3,7 @@ import { withoutLocalOnly } from '../../../src/platform/shared/interfaces';
 import { systemTimers } from '../../../src/platform/shared/timers';
 import type { InterfaceAddress, NetworkInfo, NetworkInterface } from '../../../src/platform/types';
 import { ScreenState } from '../../../src/state/state';
+import { nextTurn } from '../../support/wait';
 
 const v4 = (address: string): InterfaceAddress => ({ family: 'IPv4', address, isLoopback: false });
 const v6 = (address: string): InterfaceAddress => ({ family: 'IPv6', address, isLoopback: false });
@@ -12,8 +13,6 @@ const nic = (name: string, ...addresses: InterfaceAddress[]): NetworkInterface =
 const listing = (...list: NetworkInterface[]): NetworkInfo => ({
   listInterfaces: () => Promise.resolve(withoutLocalOnly(list)),
 });
-
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 5));
 
 function watch(state: ScreenState): string[] {
   const frames: string[] = [];

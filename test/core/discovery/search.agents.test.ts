@@ -8,16 +8,9 @@ import type { Platform, UdpPort } from '../../../src/platform/types';
 import { systemTimers } from '../../../src/platform/shared/timers';
 import { ScreenState } from '../../../src/state/state';
 import { querySnmpOid } from '../../../src/snmp/query';
-import { startSnmpd, type SnmpdObject, type SnmpdPrinter } from '../../support/snmpd';
-import {
-  END_OF_MIB_VIEW,
-  NO_SUCH_INSTANCE,
-  NO_SUCH_OBJECT,
-  octets,
-  startAgentPeer,
-  type AgentPeer,
-  type Value,
-} from './agentPeer';
+import { startSnmpd, type SnmpdObject } from '../../support/snmpd';
+import { END_OF_MIB_VIEW, NO_SUCH_INSTANCE, NO_SUCH_OBJECT, octets, type BerValue } from '../../support/ber';
+import { startSnmpPeer, type UdpPeer } from '../../support/udpPeer';
 import { EMPTY_CARD, recordFrames, snapshot, type Frame } from './frames';
 
 const SYS_DESCR = '1.3.6.1.2.1.1.1.0';
@@ -68,19 +61,19 @@ async function search(
   return { frames, asked, log, state };
 }
 
-const peers: Array<SnmpdPrinter | AgentPeer> = [];
+const stops: Array<() => Promise<void>> = [];
 const results: Record<string, SearchRecord> = {};
-let silentPeer: AgentPeer;
+let silentPeer: UdpPeer;
 
 async function snmpd(address: string, sysDescr: string, objects: SnmpdObject[] = []): Promise<Redirect> {
   const printer = await startSnmpd({ sysDescr, objects, printerAddress: address });
-  peers.push(printer);
+  stops.push(() => printer.stop());
   return printer.redirect;
 }
 
-async function agent(address: string, answers: Record<string, Value>): Promise<Redirect> {
-  const peer = await startAgentPeer(answers);
-  peers.push(peer);
+async function agent(address: string, answers: Record<string, BerValue>): Promise<Redirect> {
+  const peer = await startSnmpPeer(answers);
+  stops.push(() => peer.close());
   return peer.redirect(address);
 }
 
@@ -118,9 +111,9 @@ beforeAll(async () => {
       [MODEL]: octets('Smart Tank'),
       [SERIAL]: octets('S9'),
     }),
-    startAgentPeer({}).then((peer) => {
+    startSnmpPeer({}).then((peer) => {
       silentPeer = peer;
-      peers.push(peer);
+      stops.push(() => peer.close());
       return peer.redirect(SILENT);
     }),
   ]);
@@ -148,7 +141,7 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  await Promise.all(peers.map((peer) => peer.stop()));
+  await Promise.all(stops.map((stop) => stop()));
 });
 
 function result(name: string): SearchRecord {

@@ -4,6 +4,7 @@ import { searchPrinterWithSnmp, type SnmpQuery } from '../../../src/discovery/se
 import { systemTimers } from '../../../src/platform/shared/timers';
 import { ScreenState } from '../../../src/state/state';
 import { EMPTY_CARD, recordFrames, snapshot } from './frames';
+import { nextTurn } from '../../support/wait';
 
 const SYS_DESCR = '1.3.6.1.2.1.1.1.0';
 const MODEL = '1.3.6.1.2.1.25.3.2.1.3.1';
@@ -25,8 +26,6 @@ function scripted(script: Script) {
   };
   return { query, calls };
 }
-
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 5));
 
 function newState(address: string): ScreenState {
   const state = new ScreenState(systemTimers);

@@ -14,7 +14,7 @@ import { OID } from '../../../host/demo/printers';
 import type { RunningHost } from '../../../host/server';
 import WebSocket from 'ws';
 import { makeDist, pageSocketFactory, startTestHost } from './support';
-import { waitFor } from '../../support/waitFor';
+import { waitFor } from '../../support/wait';
 
 const text = (bytes: Uint8Array): string => Buffer.from(bytes).toString('latin1');
 const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

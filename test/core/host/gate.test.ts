@@ -5,7 +5,7 @@ import { BRIDGE_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../../../src/platform/sh
 import { gateConfigFor, upgradeRefusal } from '../../../host/bridge/gate';
 import type { RunningHost } from '../../../host/server';
 import { makeDist, startTestHost, upgradeFor, upgradeStatus, type Upgrade } from './support';
-import { waitFor } from '../../support/waitFor';
+import { waitFor } from '../../support/wait';
 
 /** Whether a TCP connection to address:port is taken. */
 function accepts(address: string, port: number): Promise<boolean> {

@@ -4,7 +4,7 @@ import net from 'node:net';
 import type { HostMessage } from '../../../src/platform/shared/bridgeWire';
 import type { RunningHost } from '../../../host/server';
 import { RawClient, makeDist, startTestHost } from './support';
-import { waitFor } from '../../support/waitFor';
+import { waitFor } from '../../support/wait';
 
 const b64 = (text: string): string => Buffer.from(text).toString('base64');
 

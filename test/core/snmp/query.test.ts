@@ -54,7 +54,7 @@ async function timed<T>(work: Promise<T>): Promise<{ value: T; elapsed: number }
 
 const peers: UdpPeer[] = [];
 const peer = async (address?: string): Promise<UdpPeer> => {
-  const started = await startUdpPeer(address);
+  const started = await startUdpPeer({ address });
   peers.push(started);
   return started;
 };

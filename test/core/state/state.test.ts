@@ -1,7 +1,6 @@
 import { ScreenState } from '../../../src/state/state';
 import { systemTimers } from '../../../src/platform/shared/timers';
-
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 5));
+import { nextTurn } from '../../support/wait';
 
 describe('ScreenState', () => {
   it('starts with the launch values', () => {

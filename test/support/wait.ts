@@ -8,6 +8,13 @@ export async function waitFor(
   while (!(await condition())) {
     if (Date.now() > deadline)
       throw new Error(`Timed out waiting for ${typeof what === 'string' ? what : what()}`);
-    await new Promise((resolve) => setTimeout(resolve, 2));
+    await pause(2);
   }
 }
+
+export function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** A few milliseconds: enough for the redraw turn and any loopback I/O already under way. */
+export const nextTurn = (): Promise<void> => pause(5);
