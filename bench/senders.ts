@@ -9,8 +9,10 @@ import { epsonNozzleCheckHex, EPSON_PORT, sendEpsonCommand } from '../src/comman
 import { HP_PORT, sendHpCommand } from '../src/commands/hp';
 import { systemTimers } from '../src/platform/shared/timers';
 import { ScreenState } from '../src/state/state';
-import { startNodeSink } from '../test/core/commands/sinks';
-import { FakeClock, Peer, PRINTER, observedPlatform, waitFor } from '../test/core/commands/support';
+import { FakeClock } from '../test/support/clock';
+import { observedPlatform, PRINTER } from '../test/support/observedPlatform';
+import { TcpPeer } from '../test/support/tcpPeer';
+import { waitFor } from '../test/support/wait';
 import { renderTable, type BenchRow } from './table';
 import { median } from './timing';
 
@@ -43,7 +45,7 @@ function newState(): TimedState {
 }
 
 async function timeEpson(runs: number): Promise<number[]> {
-  const sink = await startNodeSink();
+  const sink = await TcpPeer.start();
   try {
     const { platform } = observedPlatform(EPSON_PORT, sink.port);
     const times: number[] = [];
@@ -62,7 +64,7 @@ async function timeEpson(runs: number): Promise<number[]> {
 }
 
 async function timeHp(runs: number): Promise<number[]> {
-  const peer = await Peer.start();
+  const peer = await TcpPeer.start();
   const clock = new FakeClock();
   try {
     const { platform } = observedPlatform(HP_PORT, peer.port, clock);

@@ -1,24 +1,26 @@
 import { createPlatform } from '../../../src/platform/android/platform';
-import { closedPort, manualTimers, startTcpPeer, type TcpPeer } from './peers';
+import type { Timers } from '../../../src/platform/types';
+import { FakeClock } from '../../support/clock';
+import { closedPort, TcpPeer } from '../../support/tcpPeer';
 
 const PRINTER = { address: '127.0.0.2', port: 9100 };
 
 let peer: TcpPeer | undefined;
 
 afterEach(async () => {
-  await peer?.close();
+  await peer?.stop();
   peer = undefined;
 });
 
-function platformFor(port: number, timers = manualTimers().timers) {
+function platformFor(port: number, timers: Timers = new FakeClock()) {
   return createPlatform({ redirects: [{ from: PRINTER, to: { address: '127.0.0.1', port } }], timers });
 }
 
 describe('Android TCP adapter', () => {
   test('writes go out in order and a large last write is not cut off by end()', async () => {
-    peer = await startTcpPeer();
+    peer = await TcpPeer.start();
     const connection = await platformFor(peer.port).tcp.connect(PRINTER.address, PRINTER.port, 5000);
-    const { received } = await peer.nextConnection();
+    const { finished: received } = await peer.connection();
     const large = new Uint8Array(4 * 1024 * 1024).map((_, index) => index % 251);
 
     connection.write(new TextEncoder().encode('POST / HTTP/1.1\r\n'));
@@ -35,9 +37,11 @@ describe('Android TCP adapter', () => {
   });
 
   test('flush resolves once written; chunks that came before onData are delivered to it in order', async () => {
-    peer = await startTcpPeer((socket) => {
-      socket.write('HTTP/1.1 200 OK\r\n');
-      socket.end('\r\n<ok/>');
+    peer = await TcpPeer.start({
+      onConnection: (socket) => {
+        socket.write('HTTP/1.1 200 OK\r\n');
+        socket.end('\r\n<ok/>');
+      },
     });
     const connection = await platformFor(peer.port).tcp.connect(PRINTER.address, PRINTER.port, 5000);
     const closes = jest.fn();
@@ -55,8 +59,8 @@ describe('Android TCP adapter', () => {
   });
 
   test('an answer that comes after end() is still received, since end() keeps the connection open', async () => {
-    peer = await startTcpPeer((socket) => {
-      setTimeout(() => socket.end('HTTP/1.1 201 Created\r\n\r\n'), 50);
+    peer = await TcpPeer.start({
+      onConnection: (socket) => setTimeout(() => socket.end('HTTP/1.1 201 Created\r\n\r\n'), 50),
     });
     const connection = await platformFor(peer.port).tcp.connect(PRINTER.address, PRINTER.port, 5000);
     const chunks: string[] = [];
@@ -69,7 +73,7 @@ describe('Android TCP adapter', () => {
   });
 
   test('a write after the peer has gone makes flush fail instead of hanging', async () => {
-    peer = await startTcpPeer((socket) => socket.destroy());
+    peer = await TcpPeer.start({ onConnection: (socket) => socket.destroy() });
     const connection = await platformFor(peer.port).tcp.connect(PRINTER.address, PRINTER.port, 5000);
     await new Promise<void>((resolve) => connection.onClose(resolve));
     connection.write(Uint8Array.of(0x1b));
@@ -77,7 +81,7 @@ describe('Android TCP adapter', () => {
   });
 
   test('destroying while a large write is still queued makes flush fail instead of hanging', async () => {
-    peer = await startTcpPeer((socket) => socket.pause());
+    peer = await TcpPeer.start({ onConnection: (socket) => socket.pause() });
     const connection = await platformFor(peer.port).tcp.connect(PRINTER.address, PRINTER.port, 5000);
     connection.write(new Uint8Array(32 * 1024 * 1024));
     const flushed = connection.flush();
@@ -86,27 +90,25 @@ describe('Android TCP adapter', () => {
   });
 
   test('a refused connection rejects with an Error naming the refusal and cancels the time-out', async () => {
-    const { timers, scheduled } = manualTimers();
-    const attempt = platformFor(await closedPort(), timers).tcp.connect(PRINTER.address, PRINTER.port, 5000);
+    const clock = new FakeClock();
+    const attempt = platformFor(await closedPort(), clock).tcp.connect(PRINTER.address, PRINTER.port, 5000);
     await expect(attempt).rejects.toThrow(/ECONNREFUSED/);
     await expect(attempt).rejects.toBeInstanceOf(Error);
-    expect(scheduled.map(({ ms, cancelled }) => ({ ms, cancelled }))).toEqual([
-      { ms: 5000, cancelled: true },
-    ]);
+    expect(clock.requests).toEqual([{ ms: 5000, state: 'cancelled' }]);
   });
 
   test('the time-out rejects with its own message, whatever the connection does later', async () => {
-    peer = await startTcpPeer();
-    const { timers, scheduled } = manualTimers();
-    const attempt = platformFor(peer.port, timers).tcp.connect(PRINTER.address, PRINTER.port, 3000);
-    scheduled[0]?.fire();
+    peer = await TcpPeer.start();
+    const clock = new FakeClock();
+    const attempt = platformFor(peer.port, clock).tcp.connect(PRINTER.address, PRINTER.port, 3000);
+    clock.advance(3000);
     await expect(attempt).rejects.toThrow('Connection timed out (127.0.0.2:9100, 3000 ms)');
   });
 
   test('a host name reaches the native resolver unchanged (no numeral rule on TCP)', async () => {
-    peer = await startTcpPeer();
+    peer = await TcpPeer.start();
     const connection = await platformFor(peer.port).tcp.connect('localhost', peer.port, 5000);
-    const { received } = await peer.nextConnection();
+    const { finished: received } = await peer.connection();
     connection.write(Uint8Array.of(42));
     await connection.end();
     connection.destroy();

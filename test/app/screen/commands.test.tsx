@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { addressField, closeNotice, PRINTER, renderApp, searchPrinter, statusText, textOf } from './harness';
 import { octets } from '../../support/ber';
 import { startSnmpPeer, type UdpPeer } from '../../support/udpPeer';
-import { startTcpPrinter, type TcpPrinter } from './tcpPrinter';
+import { TcpPeer } from '../../support/tcpPeer';
 
 jest.setTimeout(20_000);
 
@@ -11,9 +11,9 @@ const MODEL = '1.3.6.1.2.1.25.3.2.1.3.1';
 const QUESTION = '명령을 프린터로 전송하시겠습니까?';
 
 let snmp: UdpPeer;
-let tcp: TcpPrinter;
+let tcp: TcpPeer;
 afterEach(async () => {
-  await Promise.all([snmp.close(), tcp.close()]);
+  await Promise.all([snmp.close(), tcp.stop()]);
 });
 
 async function appWithPrinter(description: string, model: string, tcpPort: 'http' | 'raw') {
@@ -21,7 +21,7 @@ async function appWithPrinter(description: string, model: string, tcpPort: 'http
     [SYS_DESCR]: octets(description),
     [MODEL]: octets(model),
   });
-  tcp = await startTcpPrinter();
+  tcp = await TcpPeer.start({ endAfterFin: true });
   const app = renderApp({ ports: { snmp: snmp.port, [tcpPort]: tcp.port } });
   await closeNotice();
   return app;
@@ -57,7 +57,7 @@ describe('commands', () => {
     await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
 
     await settle();
-    expect(tcp.received).toEqual([]);
+    expect(tcp.received()).toEqual([]);
     expect(statusText()).toBe('✨ 정보 수집 완료!');
   });
 
@@ -68,9 +68,9 @@ describe('commands', () => {
     await answer('OK 전송');
     // This printer never answers, so the sending message stays.
     await waitFor(() => expect(statusText()).toBe('[HP] 헤드청소 2단 전송 중...'));
-    await waitFor(() => expect(tcp.received[0]?.toString('utf8')).toContain('cleaningPageLevel2'));
-    expect(tcp.received[0]?.toString('utf8')).toMatch(/^POST /);
-    expect(tcp.received).toHaveLength(1);
+    await waitFor(() => expect(tcp.received()[0]?.toString('utf8')).toContain('cleaningPageLevel2'));
+    expect(tcp.received()[0]?.toString('utf8')).toMatch(/^POST /);
+    expect(tcp.received()).toHaveLength(1);
   });
 
   test('an Epson cleaning takes the model known at the moment of confirming', async () => {
@@ -85,7 +85,7 @@ describe('commands', () => {
     expect(within(confirmDialog()).getByText(`[젠틀 청소]\n${QUESTION}`)).toBeTruthy();
     await answer('OK 전송');
     await waitFor(() => expect(statusText()).toBe('[EPSON] 젠틀 청소 완료! 반응을 확인하세요.'));
-    expect(tcp.received.map((bytes) => bytes.toString('hex'))).toEqual(['1b401b7c0007006d51a2c942000200']);
+    expect(tcp.received().map((bytes) => bytes.toString('hex'))).toEqual(['1b401b7c0007006d51a2c942000200']);
 
     clock.release();
     await waitFor(() => expect(statusText()).toBe('✨ 정보 수집 완료!'));
@@ -94,7 +94,7 @@ describe('commands', () => {
     // The search's last message stood in between, so this is the second send's own report; the
     // test waits for it rather than ending while that send still redraws the screen.
     await waitFor(() => expect(statusText()).toBe('[EPSON] 젠틀 청소 완료! 반응을 확인하세요.'));
-    expect(tcp.received[1]?.toString('hex')).toBe('1b401b285208000052454d4f5445314348020000011b000000');
+    expect(tcp.received()[1]?.toString('hex')).toBe('1b401b285208000052454d4f5445314348020000011b000000');
   });
 
   test('a command goes to the field as it is when confirmed: blank, nothing is sent', async () => {
@@ -104,7 +104,7 @@ describe('commands', () => {
     tapCommand('노즐 검사');
     await answer('OK 전송');
     await settle();
-    expect(tcp.received).toEqual([]);
+    expect(tcp.received()).toEqual([]);
     expect(statusText()).toBe('✨ 정보 수집 완료!');
   });
 });

@@ -11,8 +11,12 @@ import { createPlatform } from '../../../src/platform/platform';
 import type { Redirect } from '../../../src/platform/shared/redirects';
 import type { NetworkInterface, Timers } from '../../../src/platform/types';
 import { SNMP_WAIT_MS } from '../../../src/snmp/query';
+import { quickTimers } from '../../support/clock';
 
 export const PRINTER = '127.0.0.2';
+
+/** Every fixed wait but the redraw turn takes 80 ms, passed in 10 ms steps. */
+const quick = quickTimers((ms) => (ms === 0 ? 0 : 80));
 
 /**
  * Fixed waits shortened to a few event-loop turns, so a long render in between cannot close an
@@ -24,19 +28,16 @@ export class TestClock implements Timers {
   private readonly held: (() => void)[] = [];
 
   schedule(ms: number, callback: () => void): () => void {
-    if (ms === 0) {
-      // Only the screen's redraw turn asks for 0 ms. Running it inside act commits that redraw in
-      // the same turn; otherwise a later redraw of an unchanged screen could still be rendering
-      // when a test that has seen its final message ends, and commit outside act.
-      const handle = setTimeout(() => act(callback), 0);
-      return () => clearTimeout(handle);
-    }
+    // Only the screen's redraw turn asks for 0 ms. Running it inside act commits that redraw in
+    // the same turn; otherwise a later redraw of an unchanged screen could still be rendering
+    // when a test that has seen its final message ends, and commit outside act.
+    if (ms === 0) return quick.schedule(0, () => act(callback));
     if (ms === SNMP_WAIT_MS && this.windowsLeft <= 0) {
       this.held.push(callback);
       return () => void this.held.splice(this.held.indexOf(callback) >>> 0, 1);
     }
     if (ms === SNMP_WAIT_MS) this.windowsLeft -= 1;
-    return afterTurns(8, callback);
+    return quick.schedule(ms, callback);
   }
 
   /** Lets the next `count` SNMP windows close, then holds every later one until release(). */
@@ -46,21 +47,8 @@ export class TestClock implements Timers {
 
   release(): void {
     this.windowsLeft = Infinity;
-    for (const callback of this.held.splice(0)) afterTurns(8, callback);
+    for (const callback of this.held.splice(0)) quick.schedule(SNMP_WAIT_MS, callback);
   }
-}
-
-function afterTurns(turns: number, callback: () => void): () => void {
-  let cancelled = false;
-  const step = (left: number) => {
-    if (cancelled) return;
-    if (left === 0) callback();
-    else setTimeout(() => step(left - 1), 10);
-  };
-  step(turns);
-  return () => {
-    cancelled = true;
-  };
 }
 
 export interface AppPorts {

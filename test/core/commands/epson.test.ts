@@ -8,18 +8,23 @@ import {
   sendEpsonCommand,
 } from '../../../src/commands/epson';
 import { HP_PORT, sendHpCommand } from '../../../src/commands/hp';
-import { startNodeSink, startSocatSink, type Sink } from './sinks';
-import {
-  closedPort,
-  FakeClock,
-  Peer,
-  PRINTER,
-  SilentListener,
-  observedPlatform,
-  pause,
-  stateWithAddress,
-  waitFor,
-} from './support';
+import { FakeClock } from '../../support/clock';
+import { observedPlatform, PRINTER } from '../../support/observedPlatform';
+import { startSocatSink, type Sink } from '../../support/socat';
+import { closedPort, SilentListener, TcpPeer } from '../../support/tcpPeer';
+import { pause, waitFor } from '../../support/wait';
+import { stateWithAddress } from './support';
+
+/** The kit's TCP peer as a sink: what its first connection sent, once the sender has finished. */
+async function startNodeSink(): Promise<Sink> {
+  const peer = await TcpPeer.start();
+  return {
+    port: peer.port,
+    received: async () => (await peer.connection()).finished,
+    connections: () => peer.connections.length,
+    stop: () => peer.stop(),
+  };
+}
 
 /** Golden bytes written in groups; "|" and blanks only separate the fields. */
 const bytes = (groups: string): Buffer => Buffer.from(groups.replace(/[ |]/g, ''), 'hex');
@@ -176,7 +181,7 @@ describe('sendEpsonCommand', () => {
   });
 
   it('completes while an HP command still waits for its answer; the later write shows', async () => {
-    const hpPeer = await Peer.start();
+    const hpPeer = await TcpPeer.start();
     try {
       const state = stateWithAddress(PRINTER);
       const clock = new FakeClock();

@@ -1,26 +1,19 @@
 import { sendHpCommand, HP_PORT } from '../../../src/commands/hp';
 import { HpAnswerJudge, HP_ANSWER_JUDGE_LIMIT } from '../../../src/commands/hpAnswer';
-import {
-  closedPort,
-  FakeClock,
-  Peer,
-  PRINTER,
-  observedPlatform,
-  pause,
-  SilentListener,
-  stateWithAddress,
-  waitFor,
-  type PeerConnection,
-} from './support';
+import { FakeClock } from '../../support/clock';
+import { observedPlatform, PRINTER } from '../../support/observedPlatform';
+import { closedPort, SilentListener, TcpPeer, type PeerConnection } from '../../support/tcpPeer';
+import { pause, waitFor } from '../../support/wait';
+import { stateWithAddress } from './support';
 
 const LABEL = '헤드청소 1단';
 const START = `[HP] ${LABEL} 전송 중...`;
 const SUCCESS = `[HP] ${LABEL} 성공! 🖨️`;
 const answer = (line: string): string => `[HP] 응답: ${line}`;
 
-let peer: Peer;
+let peer: TcpPeer;
 beforeEach(async () => {
-  peer = await Peer.start();
+  peer = await TcpPeer.start();
 });
 afterEach(async () => {
   await peer.stop();

@@ -2,8 +2,12 @@ import http from 'node:http';
 import net from 'node:net';
 
 import { buildHpJobDocument, buildHpRequestHead, HP_PORT, sendHpCommand } from '../../../src/commands/hp';
-import { Nginx } from './nginx';
-import { FakeClock, Peer, PRINTER, observedPlatform, stateWithAddress, waitFor } from './support';
+import { FakeClock } from '../../support/clock';
+import { Nginx } from '../../support/nginx';
+import { observedPlatform, PRINTER } from '../../support/observedPlatform';
+import { TcpPeer } from '../../support/tcpPeer';
+import { waitFor } from '../../support/wait';
+import { stateWithAddress } from './support';
 
 const SCHEMA = 'www.hp.com';
 
@@ -91,7 +95,7 @@ describe('the HP request on the wire', () => {
     // Content-Length counts UTF-8 bytes, not characters.
     ['DeskJet 2720', '헤드청소', SHORT_CLEANING.replace('cleaningPage', '헤드청소')],
   ])('for %j with %j is exactly head and body, then our FIN', async (model, jobType, body) => {
-    const peer = await Peer.start();
+    const peer = await TcpPeer.start();
     try {
       await send(peer.port, model, jobType);
       const connection = await peer.connection();

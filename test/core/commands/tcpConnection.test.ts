@@ -1,12 +1,14 @@
 import { createPlatform } from '../../../src/platform/node/platform';
 import type { TcpConnection } from '../../../src/platform/types';
-import { FakeClock, Peer, SilentListener, pause, waitFor } from './support';
+import { FakeClock } from '../../support/clock';
+import { SilentListener, TcpPeer } from '../../support/tcpPeer';
+import { pause, waitFor } from '../../support/wait';
 
 describe('the Node TCP connection', () => {
-  let peer: Peer;
+  let peer: TcpPeer;
   let connection: TcpConnection | undefined;
   beforeEach(async () => {
-    peer = await Peer.start();
+    peer = await TcpPeer.start();
   });
   afterEach(async () => {
     connection?.destroy();
@@ -64,7 +66,7 @@ describe('the Node TCP connection', () => {
     const tcp = await connect();
     let closed = false;
     tcp.onClose(() => (closed = true));
-    (await peer.connection()).socket.resetAndDestroy();
+    (await peer.connection()).reset();
     await waitFor(() => closed, 'the reset');
     tcp.write(Buffer.from('too late'));
     await expect(tcp.flush()).rejects.toThrow();

@@ -1,10 +1,11 @@
 import { createPlatform } from '../../../src/platform/node/platform';
 import type { PlatformOptions } from '../../../src/platform/shared/adapters';
 import type { Redirect } from '../../../src/platform/shared/redirects';
-import type { Platform, Timers, UdpSocket } from '../../../src/platform/types';
+import type { Platform, UdpSocket } from '../../../src/platform/types';
 import { querySnmpOid, SNMP_PORT, SNMP_WAIT_MS } from '../../../src/snmp/query';
 import { startUdpPeer, type UdpPeer } from '../../support/udpPeer';
 import { buildGetResponse, octets } from '../../support/ber';
+import { FakeClock } from '../../support/clock';
 import { fromHex } from '../../support/hex';
 
 const PRINTER = '127.0.0.2';
@@ -138,39 +139,25 @@ describe('querySnmpOid against a scripted UDP peer', () => {
 });
 
 describe('querySnmpOid with a held clock', () => {
-  function heldTimers(): { timers: Timers; waits: number[]; fire: () => void } {
-    const pending: (() => void)[] = [];
-    const waits: number[] = [];
-    return {
-      timers: {
-        schedule: (ms, callback) => {
-          waits.push(ms);
-          pending.push(callback);
-          return () => undefined;
-        },
-      },
-      waits,
-      fire: () => pending.splice(0).forEach((callback) => callback()),
-    };
-  }
+  const waits = (clock: FakeClock): number[] => clock.requests.map((request) => request.ms);
 
   it('does not end the wait early on an answer, and closes when it ends', async () => {
     const printer = await peer();
-    const clock = heldTimers();
-    const { platform, closes } = recorded({ redirects: redirectTo(printer), timers: clock.timers });
+    const clock = new FakeClock();
+    const { platform, closes } = recorded({ redirects: redirectTo(printer), timers: clock });
     let settled = false;
     const query = querySnmpOid(platform, 'public', PRINTER, SYS_DESCR).finally(() => (settled = true));
     try {
       const request = await printer.nextDatagram();
       await printer.send(answer('EARLY'), request.port, '127.0.0.1');
       await sleep(50);
-      expect({ settled, closes: closes.length, waits: clock.waits }).toEqual({
+      expect({ settled, closes: closes.length, waits: waits(clock) }).toEqual({
         settled: false,
         closes: 0,
         waits: [SNMP_WAIT_MS],
       });
     } finally {
-      clock.fire();
+      clock.advance(SNMP_WAIT_MS);
     }
     await expect(query).resolves.toBe('EARLY');
     expect(closes).toHaveLength(1);
@@ -178,11 +165,11 @@ describe('querySnmpOid with a held clock', () => {
 
   it('sends the encoded GetRequest once, with the given community, to port 161', async () => {
     const printer = await peer();
-    const clock = heldTimers();
-    const { platform } = recorded({ redirects: redirectTo(printer), timers: clock.timers });
+    const clock = new FakeClock();
+    const { platform } = recorded({ redirects: redirectTo(printer), timers: clock });
     const query = querySnmpOid(platform, 'nelvar', PRINTER, SYS_DESCR);
     const request = await printer.nextDatagram();
-    clock.fire();
+    clock.advance(SNMP_WAIT_MS);
     await query;
     expect(Buffer.from(request.data).toString('hex')).toBe(
       '302902010004066e656c766172a01c020400000001020100020100300e300c06082b060102010101000500',
@@ -191,19 +178,19 @@ describe('querySnmpOid with a held clock', () => {
   });
 
   it('waits the full window without a console line when the IPv4 socket cannot send to ::1', async () => {
-    const clock = heldTimers();
-    const { platform, lines, sends } = recorded({ timers: clock.timers });
+    const clock = new FakeClock();
+    const { platform, lines, sends } = recorded({ timers: clock });
     let settled = false;
     const query = querySnmpOid(platform, 'public', '::1', SYS_DESCR).finally(() => (settled = true));
     try {
       await sleep(50); // time for a refused send to come back as an error, if it were reported
-      expect({ settled, waits: clock.waits, lines }).toEqual({
+      expect({ settled, waits: waits(clock), lines }).toEqual({
         settled: false,
         waits: [SNMP_WAIT_MS],
         lines: [],
       });
     } finally {
-      clock.fire();
+      clock.advance(SNMP_WAIT_MS);
     }
     await expect(query).resolves.toBeUndefined();
     expect({ lines, sends }).toEqual({ lines: [], sends: [{ address: '::1', port: SNMP_PORT }] });
@@ -218,12 +205,16 @@ describe('querySnmpOid with a held clock', () => {
     ['an untrimmed address', ' 127.0.0.2', SYS_DESCR],
     ['an OID that does not encode', PRINTER, '1.3.x'],
   ])('gives up at once on %s: one console line, nothing sent, socket closed', async (_label, host, oid) => {
-    const clock = heldTimers();
-    const { platform, lines, sends, closes } = recorded({ timers: clock.timers });
+    const clock = new FakeClock();
+    const { platform, lines, sends, closes } = recorded({ timers: clock });
     await expect(querySnmpOid(platform, 'public', host, oid)).resolves.toBeUndefined();
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^UDP 에러: \S/);
-    expect({ sends, closes: closes.length, waits: clock.waits }).toEqual({ sends: [], closes: 1, waits: [] });
+    expect({ sends, closes: closes.length, waits: waits(clock) }).toEqual({
+      sends: [],
+      closes: 1,
+      waits: [],
+    });
   });
 
   it('reports a socket that cannot be opened on the console', async () => {

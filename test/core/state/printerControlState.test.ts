@@ -1,60 +1,24 @@
-import net from 'node:net';
 import { EPSON_MENU, HP_MENU, type MenuEntry } from '../../../src/commands/menu';
 import { createPlatform } from '../../../src/platform/node/platform';
-import type { Timers } from '../../../src/platform/types';
 import { PrinterControlScreenState } from '../../../src/state/printerControlState';
 import { DEFAULT_SETTINGS } from '../../../src/settings';
+import { quickTimers } from '../../support/clock';
+import { TcpPeer } from '../../support/tcpPeer';
 
 const PRINTER = '127.0.0.2';
 
 // Fixed waits shortened so the HP sender's pause before its half-close takes no real second.
-const quickTimers: Timers = {
-  schedule(ms, callback) {
-    const handle = setTimeout(callback, Math.min(ms, 20));
-    return () => clearTimeout(handle);
-  },
-};
+const quickly = quickTimers((ms) => Math.min(ms, 20));
 
-interface Peer {
-  port: number;
-  received: () => Promise<Buffer>;
-  close: () => Promise<void>;
-}
+/** What the printer's first connection sent, once the sender has ended its side. */
+const sentToPrinter = async (peer: TcpPeer): Promise<Buffer> => (await peer.connection()).finished;
 
-/** A printer port on loopback; `received` resolves with what the first connection sent. */
-async function startPeer(): Promise<Peer> {
-  let resolveReceived: (data: Buffer) => void = () => undefined;
-  const received = new Promise<Buffer>((resolve) => (resolveReceived = resolve));
-  const sockets = new Set<net.Socket>();
-  const server = net.createServer((socket) => {
-    sockets.add(socket);
-    const chunks: Buffer[] = [];
-    socket.on('data', (chunk) => chunks.push(chunk));
-    socket.on('end', () => {
-      resolveReceived(Buffer.concat(chunks));
-      socket.end();
-    });
-    socket.on('error', () => undefined);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as net.AddressInfo).port;
-  return {
-    port,
-    received: () => received,
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
-  };
-}
-
-function stateFor(peer: Peer, printerPort: number) {
+function stateFor(peer: TcpPeer, printerPort: number) {
   const platform = createPlatform({
     redirects: [
       { from: { address: PRINTER, port: printerPort }, to: { address: '127.0.0.1', port: peer.port } },
     ],
-    timers: quickTimers,
+    timers: quickly,
     log: () => undefined,
   });
   const state = new PrinterControlScreenState(platform, DEFAULT_SETTINGS);
@@ -75,11 +39,11 @@ function entry(list: readonly MenuEntry[], label: string): MenuEntry {
 }
 
 describe('PrinterControlScreenState commands', () => {
-  let peer: Peer;
+  let peer: TcpPeer;
   beforeEach(async () => {
-    peer = await startPeer();
+    peer = await TcpPeer.start({ endAfterFin: true });
   });
-  afterEach(() => peer.close());
+  afterEach(() => peer.stop());
 
   test.each([
     // The model is read when the user confirms, not when the button was drawn.
@@ -97,7 +61,7 @@ describe('PrinterControlScreenState commands', () => {
     state._modelName = modelAtConfirm;
     confirmOpenDialog(state);
     expect(state._statusMessage).toBe(`[EPSON] ${label} 전송 중...`);
-    expect((await peer.received()).toString('hex')).toBe(hex);
+    expect((await sentToPrinter(peer)).toString('hex')).toBe(hex);
   });
 
   test('the ink-charge handler confirms "잉크 차징" before sending', async () => {
@@ -105,7 +69,7 @@ describe('PrinterControlScreenState commands', () => {
     state._handleInkCharging();
     expect(state.dialogs.open).toMatchObject([{ kind: 'confirm', label: '잉크 차징' }]);
     confirmOpenDialog(state);
-    expect((await peer.received()).toString('hex')).toBe('1b401b7c0007006d51a2c942000900');
+    expect((await sentToPrinter(peer)).toString('hex')).toBe('1b401b7c0007006d51a2c942000900');
   });
 
   test.each([
@@ -122,7 +86,7 @@ describe('PrinterControlScreenState commands', () => {
     expect(state._statusMessage).toBe('네트워크 확인 중...');
     confirmOpenDialog(state);
     expect(state._statusMessage).toBe(`[HP] ${label} 전송 중...`);
-    const request = (await peer.received()).toString('utf8');
+    const request = (await sentToPrinter(peer)).toString('utf8');
     expect(request).toMatch(/^POST /);
     expect(request).toContain(`<ipdyn:JobType>${jobType}</ipdyn:JobType>`);
   });

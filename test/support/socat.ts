@@ -1,10 +1,9 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { closedPort } from './support';
+import { closedPort } from './tcpPeer';
 
 /** A raw print port on loopback that keeps what one connection sent. */
 export interface Sink {
@@ -13,31 +12,6 @@ export interface Sink {
   received(): Promise<Buffer>;
   connections(): number;
   stop(): Promise<void>;
-}
-
-export async function startNodeSink(): Promise<Sink> {
-  const connections: Array<Promise<Buffer>> = [];
-  const sockets: net.Socket[] = [];
-  const server = net.createServer((socket) => {
-    sockets.push(socket);
-    const chunks: Buffer[] = [];
-    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
-    socket.on('error', () => undefined);
-    connections.push(new Promise((resolve) => socket.once('close', () => resolve(Buffer.concat(chunks)))));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    port: (server.address() as net.AddressInfo).port,
-    received: async () => {
-      if (!connections[0]) throw new Error('nothing connected to the sink');
-      return connections[0];
-    },
-    connections: () => connections.length,
-    stop: async () => {
-      for (const socket of sockets) socket.destroy();
-      await new Promise((resolve) => server.close(resolve));
-    },
-  };
 }
 
 /** socat taking one connection and writing what it reads to a file, as a print spooler would. */

@@ -2,11 +2,11 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { pause } from './support';
+import { closedPort } from './tcpPeer';
+import { pause } from './wait';
 
 export interface LoggedRequest {
   readonly contentLength: string;
@@ -52,14 +52,6 @@ http {
 `;
 }
 
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
-
 /** Whether our own nginx answers on the port (another process may have taken a port we freed). */
 function answersWith(port: number, token: string): Promise<boolean> {
   return new Promise((resolve) => {
@@ -100,7 +92,7 @@ export class Nginx {
     let log = '';
     for (let attempt = 0; attempt < 5; attempt += 1) {
       const token = randomUUID();
-      const port = await freePort();
+      const port = await closedPort();
       writeFileSync(path.join(dir, 'nginx.conf'), config(dir, port, token));
       const child = spawnNginx(dir);
       const nginx = new Nginx(dir, child, port);
