@@ -1,7 +1,7 @@
 /**
  * `npm run soak`: 1,000 searches, 1,000 Epson commands and 1,000 HP commands in a row through the
- * Node adapter against loopback peers (Debian snmpd printers, a 9100 sink, an HTTP endpoint, a
- * silent address). Every status-message sequence is checked, and so is what reached each peer;
+ * Node adapter against loopback peers (Debian snmpd printers, the demo printers' raw 9100 port and
+ * HP job server, a silent address). Every status-message sequence is checked, and so is what reached each peer;
  * at the end the process must hold the file descriptors and sockets it held at the start, and
  * the heap must not have grown beyond a bound.
  *
@@ -14,24 +14,21 @@
 import { readdirSync, readlinkSync } from 'node:fs';
 
 import { searchPrinterWithSnmp } from '../src/discovery/search';
-import {
-  getEpsonCleaningHex,
-  hexToBytes,
-  epsonDischargeHex,
-  epsonInkChargeHex,
-  epsonNozzleCheckHex,
-  sendEpsonCommand,
-} from '../src/commands/epson';
+import { startHpJobServer, startRawJobServer, type HpJob, type JobServer } from '../host/demo/jobServers';
+import { getEpsonCleaningHex, hexToBytes, sendEpsonCommand } from '../src/commands/epson';
 import { HP_HALF_CLOSE_DELAY_MS, sendHpCommand } from '../src/commands/hp';
 import { EPSON_MENU, HP_MENU, type EpsonMenuEntry } from '../src/commands/menu';
+import { commandForEntry } from '../src/commands/menuCommand';
 import { createPlatform } from '../src/platform/node/platform';
 import type { Platform, Timers } from '../src/platform/types';
 import { ScreenState } from '../src/state/state';
 import { querySnmpOid, SNMP_WAIT_MS } from '../src/snmp/query';
 import { DEFAULT_SETTINGS } from '../src/settings';
+import { quickTimers } from '../test/support/clock';
+import { Inbox } from '../test/support/inbox';
 import type { SnmpdPrinter } from '../test/support/snmpd';
+import { startUdpPeer, type UdpPeer } from '../test/support/udpPeer';
 import { EPSON_CARD, HP_CARD, startSnmpdEpson, startSnmpdHp } from './snmpdPrinters';
-import { startEpsonSink, startHpEndpoint, startSilentAgent, type Peer } from './soakPeers';
 import { renderTable, type BenchRow } from './table';
 
 const EPSON_ADDRESS = '127.0.0.2';
@@ -87,12 +84,7 @@ function shortenedTimers(windowMs: number): Timers {
     [SNMP_WAIT_MS, windowMs],
     [HP_HALF_CLOSE_DELAY_MS, Math.max(1, Math.round(windowMs / 2))],
   ]);
-  return {
-    schedule(ms, callback) {
-      const handle = setTimeout(callback, shortened.get(ms) ?? ms);
-      return () => clearTimeout(handle);
-    },
-  };
+  return quickTimers((ms) => shortened.get(ms) ?? ms);
 }
 
 interface Resources {
@@ -133,19 +125,22 @@ function heapMb(): number {
 interface Rig {
   readonly platform: Platform;
   readonly state: RecordingState;
-  readonly epsonSink: Peer<Buffer>;
-  readonly hpEndpoint: Peer<string>;
-  readonly silent: Peer<Buffer>;
+  readonly epsonJobs: Inbox<Uint8Array>;
+  readonly hpJobs: Inbox<HpJob>;
+  readonly silent: UdpPeer;
   readonly printers: readonly SnmpdPrinter[];
+  readonly jobServers: readonly JobServer[];
 }
 
 async function startRig(windowMs: number): Promise<Rig> {
+  const epsonJobs = new Inbox<Uint8Array>();
+  const hpJobs = new Inbox<HpJob>();
   const [epsonPrinter, hpPrinter, epsonSink, hpEndpoint, silent] = await Promise.all([
     startSnmpdEpson(EPSON_ADDRESS),
     startSnmpdHp(HP_ADDRESS),
-    startEpsonSink(),
-    startHpEndpoint(),
-    startSilentAgent(),
+    startRawJobServer((bytes) => epsonJobs.push(bytes)),
+    startHpJobServer((job) => hpJobs.push(job)),
+    startUdpPeer(),
   ]);
   const loopback = (port: number) => ({ address: '127.0.0.1', port });
   const timers = shortenedTimers(windowMs);
@@ -155,7 +150,7 @@ async function startRig(windowMs: number): Promise<Rig> {
     redirects: [
       epsonPrinter.redirect,
       hpPrinter.redirect,
-      { from: { address: SILENT_ADDRESS, port: 161 }, to: loopback(silent.port) },
+      silent.redirect(SILENT_ADDRESS),
       { from: { address: EPSON_ADDRESS, port: 9100 }, to: loopback(epsonSink.port) },
       { from: { address: HP_ADDRESS, port: 80 }, to: loopback(hpEndpoint.port) },
     ],
@@ -163,17 +158,17 @@ async function startRig(windowMs: number): Promise<Rig> {
   return {
     platform,
     state: new RecordingState(timers),
-    epsonSink,
-    hpEndpoint,
+    epsonJobs,
+    hpJobs,
     silent,
     printers: [epsonPrinter, hpPrinter],
+    jobServers: [epsonSink, hpEndpoint],
   };
 }
 
 async function stopRig(rig: Rig): Promise<void> {
   await Promise.all([
-    rig.epsonSink.close(),
-    rig.hpEndpoint.close(),
+    ...rig.jobServers.map((server) => server.close()),
     rig.silent.close(),
     ...rig.printers.map((p) => p.stop()),
   ]);
@@ -227,17 +222,11 @@ async function soakSearch(rig: Rig, target: SearchTarget, problem: Check): Promi
   }
 }
 
-const FIXED_EPSON_HEX = {
-  nozzleCheck: epsonNozzleCheckHex,
-  discharge: epsonDischargeHex,
-  inkCharge: epsonInkChargeHex,
-};
-
+/** The bytes the screen would send for the entry, with the model the card holds. */
 function epsonHex(entry: EpsonMenuEntry, modelName: string): string {
-  const payload = entry.payload;
-  return payload.kind === 'fixed'
-    ? FIXED_EPSON_HEX[payload.command]
-    : getEpsonCleaningHex(modelName, payload.strength);
+  const command = commandForEntry(entry, (strength) => getEpsonCleaningHex(modelName, strength));
+  if (command.maker !== 'EPSON') throw new Error(`${entry.buttonLabel} is not an Epson command`);
+  return command.hex;
 }
 
 async function soakEpsonCommand(rig: Rig, entry: EpsonMenuEntry, problem: Check): Promise<void> {
@@ -249,10 +238,10 @@ async function soakEpsonCommand(rig: Rig, entry: EpsonMenuEntry, problem: Check)
   const expected = [`[EPSON] ${label} 전송 중...`, `[EPSON] ${label} 완료! 반응을 확인하세요.`];
   const seen = sequence(state.written);
   if (!sameList(seen, expected)) problem(`Epson ${label}: messages ${JSON.stringify(seen)}`);
-  const bytes = await rig.epsonSink.received.next(PEER_TIMEOUT_MS);
+  const bytes = await rig.epsonJobs.next(PEER_TIMEOUT_MS);
   if (bytes === undefined) problem(`Epson ${label}: nothing reached the printer`);
-  else if (!bytes.equals(Buffer.from(hexToBytes(hex))))
-    problem(`Epson ${label}: the printer got ${bytes.toString('hex')}`);
+  else if (!Buffer.from(bytes).equals(Buffer.from(hexToBytes(hex))))
+    problem(`Epson ${label}: the printer got ${Buffer.from(bytes).toString('hex')}`);
 }
 
 async function soakHpCommand(rig: Rig, entry: (typeof HP_MENU)[number], problem: Check): Promise<void> {
@@ -265,14 +254,11 @@ async function soakHpCommand(rig: Rig, entry: (typeof HP_MENU)[number], problem:
   const seen = sequence(state.written);
   if (!sameList(seen, [`[HP] ${label} 전송 중...`, success]))
     problem(`HP ${label}: messages ${JSON.stringify(seen)}`);
-  const job = await rig.hpEndpoint.received.next(PEER_TIMEOUT_MS);
-  if (job === undefined) problem(`HP ${label}: no request reached the printer`);
-  else if (
-    !job.startsWith('POST /DevMgmt/InternalPrintDyn.xml\n') ||
-    !job.includes(`<ipdyn:JobType>${entry.jobType}</ipdyn:JobType>`)
-  ) {
-    problem(`HP ${label}: the printer got ${JSON.stringify(job.slice(0, 200))}`);
-  }
+  // The job server takes only a POST of the job document; anything else never shows up here.
+  const job = await rig.hpJobs.next(PEER_TIMEOUT_MS);
+  if (job === undefined) problem(`HP ${label}: no job request reached the printer`);
+  else if (job.jobType !== entry.jobType)
+    problem(`HP ${label}: the printer got the job type ${JSON.stringify(job.jobType)}`);
 }
 
 interface Phase {
@@ -385,7 +371,7 @@ export async function runSoak(
     );
     if (after.handles !== before.handles)
       problems.push(`open handles changed: ${before.handles} -> ${after.handles}`);
-    const peerBacklog = rig.epsonSink.received.pending + rig.hpEndpoint.received.pending;
+    const peerBacklog = rig.epsonJobs.pending + rig.hpJobs.pending;
     if (peerBacklog > 0) problems.push(`${peerBacklog} unexpected deliveries at the peers`);
     return { rows, problems };
   } finally {
