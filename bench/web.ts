@@ -11,7 +11,7 @@ import type { Browser } from 'playwright-core';
 
 import { ensureWebBuild } from '../host/build';
 import { startHost } from '../host/server';
-import { launchChromium } from '../test/browser/support';
+import { launchChromium } from '../test/support/chromium';
 import { renderTable, type BenchRow } from './table';
 import { median } from './timing';
 

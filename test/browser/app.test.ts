@@ -10,7 +10,8 @@ import { epsonNozzleCheckHex } from '../../src/commands/epson';
 import { BRIDGE_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../../src/platform/shared/bridgeWire';
 import type { NetworkInterface } from '../../src/platform/types';
 import { startSnmpd, type SnmpdPrinter } from '../support/snmpd';
-import { ROOT, StatusWatch, launchChromium, screenshot } from './support';
+import { launchChromium } from '../support/chromium';
+import { ROOT, StatusWatch, screenshot } from './support';
 
 jest.setTimeout(60_000);
 
