@@ -12,7 +12,7 @@ import {
   octetStringResponseOfSize,
 } from '../test/support/ber';
 import { createNetSnmpDriver } from './netSnmp';
-import { renderTable, type BenchRow } from './table';
+import { printWhenRun, type BenchRow } from './table';
 import { median, pairedOps, runFor } from './timing';
 
 const COMMUNITY = 'public';
@@ -152,12 +152,4 @@ export async function benchCodec(): Promise<BenchRow[]> {
   }
 }
 
-if (process.argv[1]?.endsWith('codec.ts')) {
-  benchCodec().then(
-    (rows) => console.log(renderTable(rows)),
-    (error: unknown) => {
-      console.error(error);
-      process.exitCode = 1;
-    },
-  );
-}
+printWhenRun('codec.ts', benchCodec);

@@ -14,7 +14,7 @@ import { ScreenState } from '../src/state/state';
 import { querySnmpOid, SNMP_WAIT_MS } from '../src/snmp/query';
 import { startUdpPeer } from '../test/support/udpPeer';
 import { startSnmpdEpson, startSnmpdHp } from './snmpdPrinters';
-import { renderTable, type BenchRow } from './table';
+import { printWhenRun, type BenchRow } from './table';
 
 const GOAL = 1.01;
 const DEFAULT_REPETITIONS = 3;
@@ -121,13 +121,4 @@ export async function benchSearch(repetitions = DEFAULT_REPETITIONS): Promise<Be
   }
 }
 
-if (process.argv[1]?.endsWith('search.ts')) {
-  const repetitions = Number(process.argv[2] ?? DEFAULT_REPETITIONS);
-  benchSearch(repetitions).then(
-    (rows) => console.log(renderTable(rows)),
-    (error: unknown) => {
-      console.error(error);
-      process.exitCode = 1;
-    },
-  );
-}
+printWhenRun('search.ts', () => benchSearch(Number(process.argv[2] ?? DEFAULT_REPETITIONS)));

@@ -13,7 +13,7 @@ import { FakeClock } from '../test/support/clock';
 import { observedPlatform, PRINTER } from '../test/support/observedPlatform';
 import { TcpPeer } from '../test/support/tcpPeer';
 import { waitFor } from '../test/support/wait';
-import { renderTable, type BenchRow } from './table';
+import { printWhenRun, type BenchRow } from './table';
 import { median } from './timing';
 
 const GOAL_MS = 5;
@@ -106,12 +106,4 @@ export async function benchSenders(runs = DEFAULT_RUNS): Promise<BenchRow[]> {
   ];
 }
 
-if (process.argv[1]?.endsWith('senders.ts')) {
-  benchSenders(Number(process.argv[2] ?? DEFAULT_RUNS)).then(
-    (result) => console.log(renderTable(result)),
-    (error: unknown) => {
-      console.error(error);
-      process.exitCode = 1;
-    },
-  );
-}
+printWhenRun('senders.ts', () => benchSenders(Number(process.argv[2] ?? DEFAULT_RUNS)));

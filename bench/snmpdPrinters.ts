@@ -1,5 +1,5 @@
 /** The Epson and HP printers the benchmarks start under Debian snmpd, with the card each one fills. */
-import { startSnmpd, type SnmpdPrinter } from '../test/support/snmpd';
+import { startSnmpd, type SnmpdObject, type SnmpdPrinter } from '../test/support/snmpd';
 
 const MODEL = '1.3.6.1.2.1.25.3.2.1.3.1';
 const SERIAL = '1.3.6.1.2.1.43.5.1.1.17.1';
@@ -22,27 +22,25 @@ export const HP_CARD = {
   _maintenanceBox: '',
 } as const;
 
+type Card = typeof EPSON_CARD | typeof HP_CARD;
+
+/** The objects behind a card; the counter as snmpd serves it, the box only where the card has one. */
+function objectsFor(card: Card, counter: string): SnmpdObject[] {
+  const objects: SnmpdObject[] = [
+    { oid: MODEL, type: 'octet_str', value: card._modelName },
+    { oid: SERIAL, type: 'octet_str', value: card._serialNumber },
+    { oid: COUNTER, type: 'counter', value: counter },
+  ];
+  const box = card._maintenanceBox;
+  return box === '' ? objects : [...objects, { oid: BOX, type: 'integer', value: box }];
+}
+
 export function startSnmpdEpson(printerAddress: string): Promise<SnmpdPrinter> {
-  return startSnmpd({
-    sysDescr: 'EPSON Built-in 11b/g/n Print Server',
-    printerAddress,
-    objects: [
-      { oid: MODEL, type: 'octet_str', value: EPSON_CARD._modelName },
-      { oid: SERIAL, type: 'octet_str', value: EPSON_CARD._serialNumber },
-      { oid: COUNTER, type: 'counter', value: '1234567' },
-      { oid: BOX, type: 'integer', value: EPSON_CARD._maintenanceBox },
-    ],
-  });
+  const sysDescr = 'EPSON Built-in 11b/g/n Print Server';
+  return startSnmpd({ sysDescr, printerAddress, objects: objectsFor(EPSON_CARD, '1234567') });
 }
 
 export function startSnmpdHp(printerAddress: string): Promise<SnmpdPrinter> {
-  return startSnmpd({
-    sysDescr: 'HP ETHERNET MULTI-ENVIRONMENT',
-    printerAddress,
-    objects: [
-      { oid: MODEL, type: 'octet_str', value: HP_CARD._modelName },
-      { oid: SERIAL, type: 'octet_str', value: HP_CARD._serialNumber },
-      { oid: COUNTER, type: 'counter', value: '45210' },
-    ],
-  });
+  const sysDescr = 'HP ETHERNET MULTI-ENVIRONMENT';
+  return startSnmpd({ sysDescr, printerAddress, objects: objectsFor(HP_CARD, '45210') });
 }

@@ -37,3 +37,15 @@ export function renderTable(rows: readonly BenchRow[]): string {
       .trimEnd();
   return [line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...cells.map(line)].join('\n');
 }
+
+/** Runs one section on its own when its file is the script (`npx tsx bench/<file>.ts`), printing its table. */
+export function printWhenRun(file: string, section: () => Promise<BenchRow[]>): void {
+  if (!process.argv[1]?.endsWith(file)) return;
+  section().then(
+    (rows) => console.log(renderTable(rows)),
+    (error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    },
+  );
+}

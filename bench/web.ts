@@ -12,7 +12,7 @@ import type { Browser } from 'playwright-core';
 import { ensureWebBuild } from '../host/build';
 import { startHost } from '../host/server';
 import { launchChromium } from '../test/support/chromium';
-import { renderTable, type BenchRow } from './table';
+import { printWhenRun, type BenchRow } from './table';
 import { median } from './timing';
 
 const ROOT = join(__dirname, '..');
@@ -134,12 +134,4 @@ export async function benchWeb(): Promise<BenchRow[]> {
   }
 }
 
-if (process.argv[1]?.endsWith('web.ts')) {
-  benchWeb().then(
-    (rows) => console.log(renderTable(rows)),
-    (error: unknown) => {
-      console.error(error);
-      process.exitCode = 1;
-    },
-  );
-}
+printWhenRun('web.ts', benchWeb);

@@ -11,9 +11,9 @@ import { HP_PORT, sendHpCommand } from '../../../src/commands/hp';
 import { FakeClock } from '../../support/clock';
 import { observedPlatform, PRINTER } from '../../support/observedPlatform';
 import { startSocatSink, type Sink } from '../../support/socat';
-import { closedPort, SilentListener, TcpPeer } from '../../support/tcpPeer';
+import { closedPort, TcpPeer } from '../../support/tcpPeer';
 import { pause, waitFor } from '../../support/wait';
-import { stateWithAddress } from './support';
+import { expectConnectTimeOut, stateWithAddress } from './support';
 
 /** The kit's TCP peer as a sink: what its first connection sent, once the sender has finished. */
 async function startNodeSink(): Promise<Sink> {
@@ -158,26 +158,12 @@ describe('sendEpsonCommand', () => {
   });
 
   it('gives up on a printer that never completes the handshake after 5 s', async () => {
-    const listener = await SilentListener.start();
-    try {
-      const clock = new FakeClock();
-      const state = stateWithAddress(PRINTER);
-      const send = sendEpsonCommand(
-        state,
-        observedPlatform(EPSON_PORT, listener.port, clock).platform,
-        '1b40',
-        '노즐 검사',
-      );
-      await waitFor(() => clock.waiting(5000), 'the connect time-out to be set');
-      clock.advance(4999);
-      await pause(10);
-      expect(state._statusMessage).toBe('[EPSON] 노즐 검사 전송 중...');
-      clock.advance(1);
-      await send;
-      expect(state._statusMessage).toBe(`통신 실패: Error: Connection timed out (${PRINTER}:9100, 5000 ms)`);
-    } finally {
-      listener.stop();
-    }
+    await expectConnectTimeOut(
+      (state, platform) => sendEpsonCommand(state, platform, '1b40', '노즐 검사'),
+      9100,
+      5000,
+      '[EPSON] 노즐 검사 전송 중...',
+    );
   });
 
   it('completes while an HP command still waits for its answer; the later write shows', async () => {

@@ -2,9 +2,9 @@ import { sendHpCommand, HP_PORT } from '../../../src/commands/hp';
 import { HpAnswerJudge, HP_ANSWER_JUDGE_LIMIT } from '../../../src/commands/hpAnswer';
 import { FakeClock } from '../../support/clock';
 import { observedPlatform, PRINTER } from '../../support/observedPlatform';
-import { closedPort, SilentListener, TcpPeer, type PeerConnection } from '../../support/tcpPeer';
+import { closedPort, TcpPeer, type PeerConnection } from '../../support/tcpPeer';
 import { pause, waitFor } from '../../support/wait';
-import { stateWithAddress } from './support';
+import { expectConnectTimeOut, stateWithAddress } from './support';
 
 const LABEL = '헤드청소 1단';
 const START = `[HP] ${LABEL} 전송 중...`;
@@ -182,22 +182,12 @@ describe('sendHpCommand', () => {
   });
 
   it('gives up on a printer that never completes the handshake after 4 s', async () => {
-    const listener = await SilentListener.start();
-    try {
-      const clock = new FakeClock();
-      const state = stateWithAddress(PRINTER);
-      const platform = observedPlatform(HP_PORT, listener.port, clock).platform;
-      const send = sendHpCommand(state, platform, 'www.hp.com', 'cleaningPage', LABEL);
-      await waitFor(() => clock.waiting(4000), 'the connect time-out to be set');
-      clock.advance(3999);
-      await pause(10);
-      expect(state._statusMessage).toBe(START);
-      clock.advance(1);
-      await send;
-      expect(state._statusMessage).toBe(`통신 실패: Error: Connection timed out (${PRINTER}:80, 4000 ms)`);
-    } finally {
-      listener.stop();
-    }
+    await expectConnectTimeOut(
+      (state, platform) => sendHpCommand(state, platform, 'www.hp.com', 'cleaningPage', LABEL),
+      80,
+      4000,
+      START,
+    );
   });
 
   it('does nothing at all for a blank address', async () => {
