@@ -11,6 +11,7 @@ import { querySnmpOid } from '../../../src/snmp/query';
 import { startSnmpd, type SnmpdObject } from '../../support/snmpd';
 import { END_OF_MIB_VIEW, NO_SUCH_INSTANCE, NO_SUCH_OBJECT, octets, type BerValue } from '../../support/ber';
 import { startSnmpPeer, type UdpPeer } from '../../support/udpPeer';
+import { nextTurn } from '../../support/wait';
 import { EMPTY_CARD, recordFrames, snapshot, type Frame } from './frames';
 
 const SYS_DESCR = '1.3.6.1.2.1.1.1.0';
@@ -57,7 +58,7 @@ async function search(
   const asked: SearchRecord['asked'] = [];
   state._ipController.text = address;
   await searchPrinterWithSnmp(state, recordingQuery(state, platform, asked));
-  await new Promise((resolve) => setTimeout(resolve, 5)); // the last rebuild
+  await nextTurn(); // the last rebuild
   return { frames, asked, log, state };
 }
 
@@ -263,7 +264,7 @@ describe('searchPrinterWithSnmp with an address the query cannot use', () => {
     const frames = recordFrames(state);
     state._ipController.text = address;
     await searchPrinterWithSnmp(state, (host, oid) => querySnmpOid(platform, COMMUNITY, host, oid));
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await nextTurn();
     expect(sent).toEqual([]);
     expect(log).toEqual([expect.stringMatching(/^UDP 에러: /)]);
     expect(snapshot(state)).toEqual({

@@ -1,5 +1,3 @@
-import net from 'node:net';
-
 import { sendEpsonCommand, epsonNozzleCheckHex } from '../../../src/commands/epson';
 import { sendHpCommand } from '../../../src/commands/hp';
 import { nodeNetwork } from '../../../src/platform/node/network';
@@ -14,32 +12,10 @@ import { OID } from '../../../host/demo/printers';
 import type { RunningHost } from '../../../host/server';
 import WebSocket from 'ws';
 import { makeDist, pageSocketFactory, startTestHost } from './support';
-import { waitFor } from '../../support/wait';
+import { TcpPeer } from '../../support/tcpPeer';
+import { pause, waitFor } from '../../support/wait';
 
 const text = (bytes: Uint8Array): string => Buffer.from(bytes).toString('latin1');
-const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** A loopback peer that records what it gets and can answer. */
-function tcpPeer() {
-  const peer = {
-    port: 0,
-    sockets: [] as net.Socket[],
-    received: '',
-    ended: false,
-    server: net.createServer({ allowHalfOpen: true }, (socket) => {
-      peer.sockets.push(socket);
-      socket.on('data', (chunk: Buffer) => (peer.received += chunk.toString('latin1')));
-      socket.on('end', () => (peer.ended = true));
-      socket.on('error', () => undefined);
-    }),
-  };
-  return new Promise<typeof peer>((resolve) =>
-    peer.server.listen(0, '127.0.0.1', () => {
-      peer.port = (peer.server.address() as net.AddressInfo).port;
-      resolve(peer);
-    }),
-  );
-}
 
 function screenAt(address: string, modelName = ''): { state: ScreenState; messages: () => string } {
   const state = new ScreenState(systemTimers);
@@ -51,11 +27,11 @@ function screenAt(address: string, modelName = ''): { state: ScreenState; messag
 describe('the browser platform through the host', () => {
   const files = makeDist();
   let host: RunningHost;
-  let peer: Awaited<ReturnType<typeof tcpPeer>>;
+  let peer: TcpPeer;
   let platform: Platform;
 
   beforeAll(async () => {
-    peer = await tcpPeer();
+    peer = await TcpPeer.start();
     host = await startTestHost({
       distDir: files.dist,
       demo: true,
@@ -67,7 +43,7 @@ describe('the browser platform through the host', () => {
   });
   afterAll(async () => {
     await host.stop();
-    peer.server.close();
+    await peer.stop();
     files.remove();
   });
 
@@ -114,21 +90,20 @@ describe('the browser platform through the host', () => {
 
   it('keeps writes in order, acknowledges flush and half-close, and delivers early chunks', async () => {
     const connection: TcpConnection = await platform.tcp.connect('127.0.0.9', 80, 2000);
-    await waitFor(() => peer.sockets.length === 1);
-    const answer = peer.sockets[0];
-    answer?.write('HTTP/1.1 201 Created\r\n');
+    const answer = await peer.connection();
+    await answer.write('HTTP/1.1 201 Created\r\n');
     for (const part of ['one ', 'two ', 'three']) connection.write(Buffer.from(part));
     await connection.flush();
-    await waitFor(() => peer.received === 'one two three');
-    await settle(200); // time for the early answer to cross the bridge before a handler is attached
+    await waitFor(() => answer.received.toString('latin1') === 'one two three');
+    await pause(200); // time for the early answer to cross the bridge before a handler is attached
     const chunks: string[] = [];
     let closed = false;
     connection.onData((chunk) => chunks.push(text(chunk)));
     connection.onClose(() => (closed = true));
     expect(chunks.join('')).toBe('HTTP/1.1 201 Created\r\n');
     await connection.end();
-    await waitFor(() => peer.ended);
-    answer?.end('bye');
+    await waitFor(() => answer.ended);
+    answer.socket.end('bye');
     await waitFor(() => closed);
     expect(chunks.join('')).toBe('HTTP/1.1 201 Created\r\nbye');
   });

@@ -1,32 +1,21 @@
-import dgram from 'node:dgram';
-import net from 'node:net';
-
 import type { HostMessage } from '../../../src/platform/shared/bridgeWire';
 import type { RunningHost } from '../../../host/server';
 import { RawClient, makeDist, startTestHost } from './support';
+import { TcpPeer } from '../../support/tcpPeer';
+import { startUdpPeer, type UdpPeer } from '../../support/udpPeer';
 import { waitFor } from '../../support/wait';
 
 const b64 = (text: string): string => Buffer.from(text).toString('base64');
 
-function udpPeer(): Promise<{ port: number; got: string[]; close(): void }> {
-  const socket = dgram.createSocket('udp4');
-  const got: string[] = [];
-  socket.on('message', (message) => got.push(message.toString()));
-  return new Promise((resolve) =>
-    socket.bind(0, '127.0.0.1', () =>
-      resolve({ port: socket.address().port, got, close: () => socket.close() }),
-    ),
-  );
-}
-
 describe('the bridge refuses what the page may not do, and goes on serving', () => {
   const files = makeDist();
   let host: RunningHost;
-  let peer: Awaited<ReturnType<typeof udpPeer>>;
+  let peer: UdpPeer;
+  const got = (): string[] => peer.received.map((datagram) => Buffer.from(datagram.data).toString());
   let client: RawClient;
 
   beforeAll(async () => {
-    peer = await udpPeer();
+    peer = await startUdpPeer();
     host = await startTestHost({
       distDir: files.dist,
       maxSockets: 3,
@@ -41,7 +30,7 @@ describe('the bridge refuses what the page may not do, and goes on serving', () 
   afterEach(() => client.ws.close());
   afterAll(async () => {
     await host.stop();
-    peer.close();
+    await peer.close();
     files.remove();
   });
 
@@ -59,7 +48,7 @@ describe('the bridge refuses what the page may not do, and goes on serving', () 
     await openUdp(1);
     client.send({ op: 'udp.send', id: 1, ...target, data: b64('x') });
     expect(await client.next(closedWith(1))).toEqual({ op: 'closed', id: 1, error });
-    expect(peer.got).toEqual([]);
+    expect(got()).toEqual([]);
   });
 
   it.each([22, 443, 161])('refuses a TCP connection to port %i', async (port) => {
@@ -86,8 +75,8 @@ describe('the bridge refuses what the page may not do, and goes on serving', () 
     client.send(message);
     expect(await client.next(closedWith(1))).toMatchObject({ error: expect.any(String) as unknown });
     client.send({ op: 'udp.send', id: 2, address: '127.0.0.9', port: 161, data: b64('still open') });
-    await waitFor(() => peer.got.includes('still open'), 'the datagram after the refusal');
-    expect(peer.got).toContain('still open');
+    await waitFor(() => got().includes('still open'), 'the datagram after the refusal');
+    expect(got()).toContain('still open');
     expect(client.received.some(closedWith(2))).toBe(false);
   });
 
@@ -131,15 +120,8 @@ describe('the bridge refuses what the page may not do, and goes on serving', () 
   });
 
   it('releases the sockets of a page that goes away', async () => {
-    const peerClosed = new Promise<void>((resolve) => {
-      server = net.createServer((socket) => {
-        socket.on('error', () => undefined);
-        socket.once('close', () => resolve());
-      });
-    });
-    let server: net.Server | undefined;
-    await new Promise<void>((resolve) => server?.listen(0, '127.0.0.1', resolve));
-    const port = (server?.address() as net.AddressInfo).port;
+    const printer = await TcpPeer.start({ endAfterFin: true });
+    const port = printer.port;
     const other = await startTestHost({
       distDir: files.dist,
       testRedirects: [{ from: { address: '127.0.0.9', port: 9100 }, to: { address: '127.0.0.1', port } }],
@@ -148,8 +130,10 @@ describe('the bridge refuses what the page may not do, and goes on serving', () 
     page.send({ op: 'tcp.connect', req: 1, id: 1, host: '127.0.0.9', port: 9100, timeoutMs: 1000 });
     expect(await page.reply(1)).toMatchObject({ ok: true });
     page.ws.terminate();
-    await peerClosed;
+    await (
+      await printer.connection()
+    ).finished;
     await other.stop();
-    server?.close();
+    await printer.stop();
   });
 });

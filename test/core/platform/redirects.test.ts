@@ -1,11 +1,10 @@
-import net from 'node:net';
-
 import { createPlatform } from '../../../src/platform/node/platform';
 import type { UdpSource } from '../../../src/platform/types';
+import { TcpPeer } from '../../support/tcpPeer';
 import { startUdpPeer, type UdpPeer } from '../../support/udpPeer';
+import { pause as sleep } from '../../support/wait';
 
 const bytes = (text: string): Uint8Array => new TextEncoder().encode(text);
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('the Node adapter with redirects', () => {
   const peers: UdpPeer[] = [];
@@ -63,9 +62,8 @@ describe('the Node adapter with redirects', () => {
   });
 
   it('connects TCP for the printer to the peer', async () => {
-    const server = net.createServer((client) => client.end('hello'));
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as net.AddressInfo;
+    const printer = await TcpPeer.start({ onConnection: (client) => client.end('hello') });
+    const port = printer.port;
     try {
       const platform = createPlatform({
         redirects: [{ from: { address: '127.0.0.2', port: 9100 }, to: { address: '127.0.0.1', port } }],
@@ -79,7 +77,7 @@ describe('the Node adapter with redirects', () => {
       expect(received).toBe('hello');
       connection.destroy();
     } finally {
-      await new Promise((resolve) => server.close(resolve));
+      await printer.stop();
     }
   });
 });

@@ -7,11 +7,11 @@ import { startUdpPeer, type UdpPeer } from '../../support/udpPeer';
 import { buildGetResponse, octets } from '../../support/ber';
 import { FakeClock } from '../../support/clock';
 import { fromHex } from '../../support/hex';
+import { pause as sleep } from '../../support/wait';
 
 const PRINTER = '127.0.0.2';
 const SYS_DESCR = '1.3.6.1.2.1.1.1.0';
 const answer = (text: string): Uint8Array => buildGetResponse({ value: octets(text) });
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 interface Recorded {
   platform: Platform;
