@@ -1,10 +1,8 @@
 /** The Epson and HP printers the benchmarks start under Debian snmpd, with the card each one fills. */
+import { OID } from '../test/support/oids';
 import { startSnmpd, type SnmpdObject, type SnmpdPrinter } from '../test/support/snmpd';
 
-const MODEL = '1.3.6.1.2.1.25.3.2.1.3.1';
-const SERIAL = '1.3.6.1.2.1.43.5.1.1.17.1';
-const COUNTER = '1.3.6.1.2.1.43.10.2.1.4.1.1';
-const BOX = '1.3.6.1.4.1.1248.1.2.2.28.1.1.2.1.5';
+const { model: MODEL, serial: SERIAL, pageCounter: COUNTER, epsonMaintenanceBox: BOX } = OID;
 
 export const EPSON_CARD = {
   _vendor: 'EPSON',

@@ -21,7 +21,7 @@ export interface UdpPeerOptions {
   /** The loopback address to listen on; 127.0.0.1 by default. */
   readonly address?: string;
   /** Values by dotted OID, each answered to a GetRequest for it. */
-  readonly answers?: Readonly<Record<string, BerValue>>;
+  readonly answers?: Readonly<Partial<Record<string, BerValue>>>;
 }
 
 export interface UdpPeer {
@@ -96,5 +96,5 @@ export async function startUdpPeer(options: UdpPeerOptions = {}): Promise<UdpPee
 }
 
 /** A printer's SNMP agent with these answers; every other OID goes unanswered. */
-export const startSnmpPeer = (answers: Readonly<Record<string, BerValue>>): Promise<UdpPeer> =>
+export const startSnmpPeer = (answers: Readonly<Partial<Record<string, BerValue>>>): Promise<UdpPeer> =>
   startUdpPeer({ answers });

@@ -1,13 +1,13 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { addressField, closeNotice, PRINTER, renderApp, searchPrinter, statusText, textOf } from './harness';
 import { octets } from '../../support/ber';
+import { OID } from '../../support/oids';
 import { startSnmpPeer, type UdpPeer } from '../../support/udpPeer';
 import { TcpPeer } from '../../support/tcpPeer';
+import { pause } from '../../support/wait';
 
 jest.setTimeout(20_000);
 
-const SYS_DESCR = '1.3.6.1.2.1.1.1.0';
-const MODEL = '1.3.6.1.2.1.25.3.2.1.3.1';
 const QUESTION = '명령을 프린터로 전송하시겠습니까?';
 
 let snmp: UdpPeer;
@@ -18,8 +18,8 @@ afterEach(async () => {
 
 async function appWithPrinter(description: string, model: string, tcpPort: 'http' | 'raw') {
   snmp = await startSnmpPeer({
-    [SYS_DESCR]: octets(description),
-    [MODEL]: octets(model),
+    [OID.sysDescr]: octets(description),
+    [OID.model]: octets(model),
   });
   tcp = await TcpPeer.start({ endAfterFin: true });
   const app = renderApp({ ports: { snmp: snmp.port, [tcpPort]: tcp.port } });
@@ -39,7 +39,7 @@ async function answer(choice: '취소' | 'OK 전송'): Promise<void> {
 }
 
 /** Lets a few loopback round trips pass, so a send that should not happen would have arrived. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
+const settle = () => pause(150);
 
 describe('commands', () => {
   test('"취소" and a tap outside close the confirmation, send nothing and keep the status', async () => {

@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { pause } from '../../support/wait';
 import { addressText, cardRows, closeNotice, renderApp, statusText, textOf } from './harness';
 
 describe('launch', () => {
@@ -36,7 +37,7 @@ describe('launch', () => {
     renderApp();
     await screen.findByTestId('startup-notice');
     fireEvent.press(screen.getByTestId('startup-notice-backdrop'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await pause(50);
     expect(screen.getByTestId('startup-notice')).toBeTruthy();
     await closeNotice();
   });

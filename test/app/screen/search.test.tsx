@@ -12,15 +12,8 @@ import {
   statusText,
 } from './harness';
 import { integer, NO_SUCH_OBJECT, octets as text, type BerValue } from '../../support/ber';
+import { OID } from '../../support/oids';
 import { startSnmpPeer, type UdpPeer } from '../../support/udpPeer';
-
-const OID = {
-  sysDescr: '1.3.6.1.2.1.1.1.0',
-  model: '1.3.6.1.2.1.25.3.2.1.3.1',
-  serial: '1.3.6.1.2.1.43.5.1.1.17.1',
-  counter: '1.3.6.1.2.1.43.10.2.1.4.1.1',
-  box: '1.3.6.1.4.1.1248.1.2.2.28.1.1.2.1.5',
-};
 
 const EPSON_BUTTONS = ['노즐 검사', '젠틀 청소', '노멀 청소', '스트롱 청소', '디스차징', '잉크 차징'];
 const HP_BUTTONS = ['품질보고서', '헤드청소 (1단)', '헤드청소 (2단)', '헤드청소 (3단)', '패턴 확인'];
@@ -53,8 +46,8 @@ describe('search', () => {
       [OID.sysDescr]: text('EPSON ET-5890 Series'),
       [OID.model]: text('ET-5890 Series'),
       [OID.serial]: text('X3BZ012345'),
-      [OID.counter]: integer(1234567),
-      [OID.box]: integer(42),
+      [OID.pageCounter]: integer(1234567),
+      [OID.epsonMaintenanceBox]: integer(42),
     });
     const { clock } = renderApp({ ports: { snmp: printer.port } });
     await closeNotice();
@@ -83,7 +76,13 @@ describe('search', () => {
     ]);
     expect(searchButton()).toBeEnabled();
     expect(within(searchButton()).getByText('검색')).toBeTruthy();
-    expect(printer.asked).toEqual([OID.sysDescr, OID.model, OID.serial, OID.counter, OID.box]);
+    expect(printer.asked).toEqual([
+      OID.sysDescr,
+      OID.model,
+      OID.serial,
+      OID.pageCounter,
+      OID.epsonMaintenanceBox,
+    ]);
     // Every rebuild kept the one banner web view and its page.
     expect(screen.getByTestId('ad-banner')).toBe(banner);
     expect(screen.getByTestId('ad-banner').props.source).toBe(bannerSource);
@@ -96,8 +95,8 @@ describe('search', () => {
         [OID.sysDescr]: text('HP ENVY 6000 series'),
         [OID.model]: text('ENVY 6000'),
         [OID.serial]: text('CN12345678'),
-        [OID.counter]: NO_SUCH_OBJECT,
-        [OID.box]: integer(99),
+        [OID.pageCounter]: NO_SUCH_OBJECT,
+        [OID.epsonMaintenanceBox]: integer(99),
       },
       header: 'HP',
       tint: ['#EEEEEE', '#FFFFFF'],

@@ -11,14 +11,17 @@ import { querySnmpOid } from '../../../src/snmp/query';
 import { startSnmpd, type SnmpdObject } from '../../support/snmpd';
 import { END_OF_MIB_VIEW, NO_SUCH_INSTANCE, NO_SUCH_OBJECT, octets, type BerValue } from '../../support/ber';
 import { startSnmpPeer, type UdpPeer } from '../../support/udpPeer';
+import { OID } from '../../support/oids';
 import { nextTurn } from '../../support/wait';
 import { EMPTY_CARD, recordFrames, snapshot, type Frame } from './frames';
 
-const SYS_DESCR = '1.3.6.1.2.1.1.1.0';
-const MODEL = '1.3.6.1.2.1.25.3.2.1.3.1';
-const SERIAL = '1.3.6.1.2.1.43.5.1.1.17.1';
-const COUNTER = '1.3.6.1.2.1.43.10.2.1.4.1.1';
-const BOX = '1.3.6.1.4.1.1248.1.2.2.28.1.1.2.1.5';
+const {
+  sysDescr: SYS_DESCR,
+  model: MODEL,
+  serial: SERIAL,
+  pageCounter: COUNTER,
+  epsonMaintenanceBox: BOX,
+} = OID;
 const COMMUNITY = 'public';
 
 const SILENT = '127.0.0.9';

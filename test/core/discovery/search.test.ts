@@ -4,13 +4,16 @@ import { searchPrinterWithSnmp, type SnmpQuery } from '../../../src/discovery/se
 import { systemTimers } from '../../../src/platform/shared/timers';
 import { ScreenState } from '../../../src/state/state';
 import { EMPTY_CARD, recordFrames, snapshot } from './frames';
-import { nextTurn } from '../../support/wait';
+import { OID } from '../../support/oids';
+import { nextTurn, pause } from '../../support/wait';
 
-const SYS_DESCR = '1.3.6.1.2.1.1.1.0';
-const MODEL = '1.3.6.1.2.1.25.3.2.1.3.1';
-const SERIAL = '1.3.6.1.2.1.43.5.1.1.17.1';
-const COUNTER = '1.3.6.1.2.1.43.10.2.1.4.1.1';
-const BOX = '1.3.6.1.4.1.1248.1.2.2.28.1.1.2.1.5';
+const {
+  sysDescr: SYS_DESCR,
+  model: MODEL,
+  serial: SERIAL,
+  pageCounter: COUNTER,
+  epsonMaintenanceBox: BOX,
+} = OID;
 
 type Script = Partial<Record<string, string | Error>>;
 
@@ -19,7 +22,7 @@ function scripted(script: Script) {
   const calls: Array<[host: string, oid: string]> = [];
   const query: SnmpQuery = async (host, oid) => {
     calls.push([host, oid]);
-    await new Promise((resolve) => setTimeout(resolve, 2));
+    await pause(2);
     const answer = script[oid];
     if (answer instanceof Error) throw answer;
     return answer;
