@@ -1,8 +1,6 @@
 /** The Epson and HP printers the benchmarks start under Debian snmpd, with the card each one fills. */
-import { OID } from '../test/support/oids';
+import { BOX, COUNTER, MODEL, SERIAL } from '../test/support/oids';
 import { startSnmpd, type SnmpdObject, type SnmpdPrinter } from '../test/support/snmpd';
-
-const { model: MODEL, serial: SERIAL, pageCounter: COUNTER, epsonMaintenanceBox: BOX } = OID;
 
 export const EPSON_CARD = {
   _vendor: 'EPSON',

@@ -11,17 +11,10 @@ import { querySnmpOid } from '../../../src/snmp/query';
 import { startSnmpd, type SnmpdObject } from '../../support/snmpd';
 import { END_OF_MIB_VIEW, NO_SUCH_INSTANCE, NO_SUCH_OBJECT, octets, type BerValue } from '../../support/ber';
 import { startSnmpPeer, type UdpPeer } from '../../support/udpPeer';
-import { OID } from '../../support/oids';
+import { BOX, COUNTER, MODEL, SERIAL, SYS_DESCR } from '../../support/oids';
 import { nextTurn } from '../../support/wait';
 import { EMPTY_CARD, recordFrames, snapshot, type Frame } from './frames';
 
-const {
-  sysDescr: SYS_DESCR,
-  model: MODEL,
-  serial: SERIAL,
-  pageCounter: COUNTER,
-  epsonMaintenanceBox: BOX,
-} = OID;
 const COMMUNITY = 'public';
 
 const SILENT = '127.0.0.9';

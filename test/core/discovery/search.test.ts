@@ -4,16 +4,8 @@ import { searchPrinterWithSnmp, type SnmpQuery } from '../../../src/discovery/se
 import { systemTimers } from '../../../src/platform/shared/timers';
 import { ScreenState } from '../../../src/state/state';
 import { EMPTY_CARD, recordFrames, snapshot } from './frames';
-import { OID } from '../../support/oids';
+import { BOX, COUNTER, MODEL, SERIAL, SYS_DESCR } from '../../support/oids';
 import { nextTurn, pause } from '../../support/wait';
-
-const {
-  sysDescr: SYS_DESCR,
-  model: MODEL,
-  serial: SERIAL,
-  pageCounter: COUNTER,
-  epsonMaintenanceBox: BOX,
-} = OID;
 
 type Script = Partial<Record<string, string | Error>>;
 
