@@ -11,6 +11,7 @@ import { BRIDGE_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../../src/platform/share
 import type { NetworkInterface } from '../../src/platform/types';
 import { startSnmpd, type SnmpdPrinter } from '../support/snmpd';
 import { launchChromium } from '../support/chromium';
+import { pause } from '../support/wait';
 import { ROOT, StatusWatch, screenshot } from './support';
 
 jest.setTimeout(60_000);
@@ -176,7 +177,7 @@ describe('the app in Chromium, served by the local host', () => {
 
     await choose('스트롱 청소', '취소');
     await page.getByText('명령 실행', { exact: true }).waitFor({ state: 'hidden' });
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    await pause(500);
     expect(host.demo?.epsonJobs).toHaveLength(1);
     expect(await status.current()).toBe('[EPSON] 노즐 검사 완료! 반응을 확인하세요.');
   });
@@ -245,7 +246,7 @@ describe('npm start', () => {
     const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
     for (const end = Date.now() + 30_000; !output.includes('Press Ctrl-C to stop.');) {
       if (Date.now() > end) throw new Error(`npm start did not come up:\n${output}`);
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await pause(100);
     }
     const url = new RegExp(`http://127\\.0\\.0\\.1:${port}/#bridge=[0-9a-f]{64}`).exec(output)?.[0] ?? '';
     expect(output).toContain('127.0.0.2  EPSON ET-5890 Series');

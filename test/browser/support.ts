@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { pause } from '../support/wait';
+
 export const ROOT = path.resolve(__dirname, '../..');
 export const ARTIFACTS = path.join(ROOT, 'artifacts', 'browser');
 
@@ -48,7 +50,7 @@ export class StatusWatch {
       this.note(current);
       if (current === text) return;
       if (Date.now() > end) throw new Error(`Status stayed "${current}", expected "${text}"`);
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await pause(50);
     }
   }
 
