@@ -13,7 +13,7 @@ import type { RunningHost } from '../../../host/server';
 import WebSocket from 'ws';
 import { makeDist, pageSocketFactory, startTestHost } from './support';
 import { TcpPeer } from '../../support/tcpPeer';
-import { pause, waitFor } from '../../support/wait';
+import { waitFor } from '../../support/wait';
 
 const text = (bytes: Uint8Array): string => Buffer.from(bytes).toString('latin1');
 
@@ -29,6 +29,7 @@ describe('the browser platform through the host', () => {
   let host: RunningHost;
   let peer: TcpPeer;
   let platform: Platform;
+  const frames: string[] = [];
 
   beforeAll(async () => {
     peer = await TcpPeer.start();
@@ -39,7 +40,7 @@ describe('the browser platform through the host', () => {
         { from: { address: '127.0.0.9', port: 80 }, to: { address: '127.0.0.1', port: peer.port } },
       ],
     });
-    platform = createBridgePlatform(pageSocketFactory(host));
+    platform = createBridgePlatform(pageSocketFactory(host, (text) => frames.push(text)));
   });
   afterAll(async () => {
     await host.stop();
@@ -89,13 +90,16 @@ describe('the browser platform through the host', () => {
   });
 
   it('keeps writes in order, acknowledges flush and half-close, and delivers early chunks', async () => {
+    const framesBefore = frames.length;
     const connection: TcpConnection = await platform.tcp.connect('127.0.0.9', 80, 2000);
     const answer = await peer.connection();
     await answer.write('HTTP/1.1 201 Created\r\n');
     for (const part of ['one ', 'two ', 'three']) connection.write(Buffer.from(part));
     await connection.flush();
     await waitFor(() => answer.received.toString('latin1') === 'one two three');
-    await pause(200); // time for the early answer to cross the bridge before a handler is attached
+    // The early answer has crossed the bridge before a handler is attached.
+    const crossed = () => frames.slice(framesBefore).some((text) => text.includes('"op":"tcp.data"'));
+    await waitFor(crossed, 'the early answer at the page');
     const chunks: string[] = [];
     let closed = false;
     connection.onData((chunk) => chunks.push(text(chunk)));

@@ -116,10 +116,11 @@ export class RawClient {
 }
 
 /** The page-side socket factory, pointed at a host as the served page would be. */
-export function pageSocketFactory(host: RunningHost) {
-  return bridgeSocketFactory(
-    `${host.origin}/`,
-    host.token,
-    (url, protocols) => new WebSocket(url, protocols, { origin: host.origin }) as unknown as SocketLike,
-  );
+/** The page's bridge socket, as a browser opens it; `onFrame` sees each text the host sends. */
+export function pageSocketFactory(host: RunningHost, onFrame: (text: string) => void = () => undefined) {
+  return bridgeSocketFactory(`${host.origin}/`, host.token, (url, protocols) => {
+    const socket = new WebSocket(url, protocols, { origin: host.origin });
+    socket.on('message', (data: Buffer) => onFrame(data.toString()));
+    return socket as unknown as SocketLike;
+  });
 }
