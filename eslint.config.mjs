@@ -98,9 +98,34 @@ export default tseslint.config(
   },
   coreBoundary,
   {
+    files: ['bench/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/test/core/**', '**/test/app/**', '**/test/browser/**'],
+              message: 'Benchmarks take their peers from test/support only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['test/**/*.ts', 'test/**/*.tsx'],
     rules: {
       '@typescript-eslint/unbound-method': 'off',
+      // Benchmarks may use the test kit; tests never depend on a benchmark.
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/bench', '**/bench/**'], message: 'Shared test code goes in test/support.' },
+          ],
+        },
+      ],
     },
   },
 );
