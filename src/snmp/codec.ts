@@ -8,7 +8,14 @@ const COMMUNITY_BYTES = 6;
 /** Bytes of the request around the OID content; the whole message is n + 35 bytes. */
 const FRAME_BYTES = 35;
 const COMMUNITY_AT = 7;
+const PDU_TAG_AT = 13;
+const REQUEST_ID_AT = 17;
 const OID_AT = 33;
+
+const GET_REQUEST = 0xa0;
+const GET_NEXT_REQUEST = 0xa1;
+/** The four request-id bytes carry a positive INTEGER, so its top bit stays clear. */
+export const MAX_REQUEST_ID = 0x7fffffff;
 
 /** Every byte ahead of the OID content for an empty OID; the lengths are patched per request. */
 // prettier-ignore
@@ -32,11 +39,7 @@ function checkCommunity(community: string): void {
   }
 }
 
-/**
- * One SNMP v1 GetRequest for `oid` with a NULL value: request-id 1, error-status and error-index 0,
- * one-byte lengths only. Throws SnmpFormatError when the OID or the community does not fit.
- */
-export function buildSnmpGetPacket(oid: string, community: string): Uint8Array {
+function buildRequest(pduTag: number, oid: string, community: string, requestId: number): Uint8Array {
   const name = encodeOidContent(oid);
   checkCommunity(community);
   const n = name.length;
@@ -48,8 +51,41 @@ export function buildSnmpGetPacket(oid: string, community: string): Uint8Array {
   packet[28] = n + 6;
   packet[30] = n + 4;
   packet[32] = n;
+  packet[PDU_TAG_AT] = pduTag;
+  for (let i = 0; i < 4; i += 1) packet[REQUEST_ID_AT + i] = (requestId >>> (24 - 8 * i)) & 0xff;
   for (let i = 0; i < COMMUNITY_BYTES; i += 1) packet[COMMUNITY_AT + i] = community.charCodeAt(i);
   for (let i = 0; i < n; i += 1) packet[OID_AT + i] = name[i] ?? 0;
   packet[OID_AT + n] = 0x05;
   return packet;
+}
+
+/**
+ * One SNMP v1 GetRequest for `oid` with a NULL value: request-id 1, error-status and error-index 0,
+ * one-byte lengths only. Throws SnmpFormatError when the OID or the community does not fit.
+ */
+export function buildSnmpGetPacket(oid: string, community: string): Uint8Array {
+  return buildRequest(GET_REQUEST, oid, community, 1);
+}
+
+/**
+ * A GetRequest that carries its own request-id, for managers that keep several requests open on
+ * one socket and match answers by it. Same layout as buildSnmpGetPacket otherwise.
+ */
+export function buildSnmpGetPacketWithId(oid: string, community: string, requestId: number): Uint8Array {
+  return buildRequest(GET_REQUEST, oid, community, checkRequestId(requestId));
+}
+
+/**
+ * A GetNextRequest: the agent answers with the first object after `oid` in its order, which is
+ * how a table is read row by row. Same layout as the GetRequest, PDU tag A1.
+ */
+export function buildSnmpGetNextPacket(oid: string, community: string, requestId: number): Uint8Array {
+  return buildRequest(GET_NEXT_REQUEST, oid, community, checkRequestId(requestId));
+}
+
+function checkRequestId(requestId: number): number {
+  if (!Number.isInteger(requestId) || requestId < 0 || requestId > MAX_REQUEST_ID) {
+    throw new SnmpFormatError(`SNMP request-id must be an integer from 0 to ${MAX_REQUEST_ID}`);
+  }
+  return requestId;
 }
