@@ -1,0 +1,37 @@
+import { PLACEHOLDER_NO_INFO, PLACEHOLDER_UNKNOWN } from '../src/discovery/placeholders';
+import { printerInfoRows, type PrinterInfoValues } from '../src/state/printerInfo';
+import { safeText } from './text';
+
+export interface CardJson {
+  readonly vendor: string;
+  readonly model: string | null;
+  readonly serial: string | null;
+  readonly pageCounter: number | null;
+  readonly maintenanceBox: string | null;
+}
+
+function known(text: string): string | null {
+  return text === '' || text === PLACEHOLDER_UNKNOWN || text === PLACEHOLDER_NO_INFO ? null : safeText(text);
+}
+
+function counter(text: string): number | null {
+  const digits = text.replaceAll(',', '');
+  const value = /^-?\d+$/.test(digits) ? Number(digits) : NaN;
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+/** The card for scripts: a placeholder becomes null and the counter a number. */
+export function cardJson(values: PrinterInfoValues): CardJson {
+  return {
+    vendor: values._vendor,
+    model: known(values._modelName),
+    serial: known(values._serialNumber),
+    pageCounter: counter(values._pageCounter),
+    maintenanceBox: values._vendor === 'EPSON' ? known(values._maintenanceBox) : null,
+  };
+}
+
+/** The card's rows as the phone shows them, "label : value". */
+export function cardLines(values: PrinterInfoValues): string[] {
+  return printerInfoRows(values).map((row) => `${row.label} : ${safeText(row.value)}`);
+}

@@ -1,0 +1,29 @@
+import type { Platform } from '../src/platform/types';
+
+/** Where the program writes and asks; the real terminal in use, plain buffers in tests. */
+export interface CliIo {
+  /** Standard output: results, as tables or JSON. */
+  out(text: string): void;
+  /** Standard error: progress, questions and failures. */
+  err(text: string): void;
+  /** Whether standard error is a terminal, which a progress bar needs. */
+  readonly progress: boolean;
+  /** Asks on the terminal and resolves with the line typed, or undefined at end of input. */
+  ask(question: string): Promise<string | undefined>;
+}
+
+export interface CliContext {
+  readonly platform: Platform;
+  readonly io: CliIo;
+}
+
+export interface CommonOptions {
+  readonly community: string;
+  readonly json: boolean;
+}
+
+export const NO_ANSWER_HINTS = [
+  'the SNMP community is wrong (set it with --community)',
+  'SNMP is switched off on the printer',
+  'the printer is switched off or on another network',
+] as const;

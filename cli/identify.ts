@@ -1,0 +1,40 @@
+import { PLACEHOLDER_NO_INFO } from '../src/discovery/placeholders';
+import { SEARCH_MESSAGES, searchPrinterWithSnmp } from '../src/discovery/search';
+import type { Timers } from '../src/platform/types';
+import { parseSnmpResponse } from '../src/snmp/codec';
+import type { SnmpSession } from '../src/snmp/session';
+import { TerminalScreen } from './terminalScreen';
+
+export type Identification =
+  | { readonly outcome: 'printer'; readonly screen: TerminalScreen; readonly description: string }
+  | { readonly outcome: 'noAnswer' | 'objectMissing' }
+  | { readonly outcome: 'other'; readonly description: string }
+  | { readonly outcome: 'failed'; readonly message: string };
+
+/**
+ * Runs the phone's own search against one address over the session, so the maker, the card values
+ * and their placeholders come out exactly as the phone shows them. A sysDescr request that gets no
+ * answer is sent again up to `retries` times, since a sleeping printer often misses the first one.
+ */
+export async function identifyPrinter(
+  session: SnmpSession,
+  timers: Timers,
+  address: string,
+  retries = 0,
+): Promise<Identification> {
+  const screen = new TerminalScreen(timers, address);
+  let description: string | undefined;
+  await searchPrinterWithSnmp(screen, async (host, oid) => {
+    let answer = await session.get(host, oid);
+    if (oid !== screen._oidSysDescr) return answer && parseSnmpResponse(answer.datagram);
+    for (let attempt = 0; !answer && attempt < retries; attempt += 1) answer = await session.get(host, oid);
+    description = answer && parseSnmpResponse(answer.datagram);
+    return description;
+  });
+  const status = screen._statusMessage;
+  if (status === SEARCH_MESSAGES.done) return { outcome: 'printer', screen, description: description ?? '' };
+  if (description === undefined && status === SEARCH_MESSAGES.noAnswer) return { outcome: 'noAnswer' };
+  if (description === '' || description === PLACEHOLDER_NO_INFO) return { outcome: 'objectMissing' };
+  if (status === SEARCH_MESSAGES.unsupported) return { outcome: 'other', description: description ?? '' };
+  return { outcome: 'failed', message: status };
+}

@@ -1,0 +1,41 @@
+import type { Timers } from '../src/platform/types';
+
+/** SNMP bursts have crashed old printers, so a sweep sends about this many datagrams a second. */
+export const DEFAULT_RATE = 200;
+const TICK_MS = 50;
+
+/**
+ * A token bucket on the platform's timers: `take()` resolves at once while the bucket holds a
+ * token, else in turn as the bucket refills, `perSecond` tokens a second. The bucket holds one
+ * tick's worth (at least one), so no burst exceeds that, and it stops ticking once full and idle.
+ */
+export function createPacer(timers: Timers, perSecond: number): () => Promise<void> {
+  if (!(perSecond > 0)) throw new RangeError('The rate must be above 0 datagrams a second');
+  const refill = (perSecond * TICK_MS) / 1000;
+  const capacity = Math.max(1, refill);
+  let tokens = capacity;
+  let ticking = false;
+  const waiting: (() => void)[] = [];
+
+  const drain = (): void => {
+    while (tokens >= 1 && waiting.length > 0) {
+      tokens -= 1;
+      waiting.shift()?.();
+    }
+  };
+  const tick = (): void => {
+    tokens = Math.min(capacity, tokens + refill);
+    drain();
+    ticking = waiting.length > 0 || tokens < capacity;
+    if (ticking) timers.schedule(TICK_MS, tick);
+  };
+  return () =>
+    new Promise<void>((resolve) => {
+      waiting.push(resolve);
+      drain();
+      if (!ticking && tokens < capacity) {
+        ticking = true;
+        timers.schedule(TICK_MS, tick);
+      }
+    });
+}

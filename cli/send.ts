@@ -1,0 +1,112 @@
+import { getEpsonCleaningHex, EPSON_PORT, sendEpsonCommand } from '../src/commands/epson';
+import { HP_PORT, sendHpCommand } from '../src/commands/hp';
+import { commandForEntry } from '../src/commands/menuCommand';
+import type { MenuEntry } from '../src/commands/menu';
+import type { AppSettings } from '../src/settings';
+import { SnmpSession } from '../src/snmp/session';
+import { printerAddress } from './address';
+import { commandName, describeCommands, entriesNamed, ALL_ENTRIES } from './commandNames';
+import type { CliContext, CommonOptions } from './context';
+import { identifyPrinter } from './identify';
+import { INFO_RETRIES, printerOrFailure } from './info';
+import type { TerminalScreen } from './terminalScreen';
+import { trackConnections } from './trackedTcp';
+import { Failure, UsageError } from './usage';
+
+export interface SendOptions extends CommonOptions {
+  readonly yes: boolean;
+  readonly schemaHost: AppSettings['schemaHost'];
+}
+
+const FAILURE_PREFIX = '통신 실패: ';
+const YES = /^(y|yes)$/i;
+
+function succeeded(message: string): boolean {
+  return message.includes(' 성공! ') || message.includes(' 완료! ');
+}
+
+function failureHints(message: string, port: number): string[] {
+  if (/ECONNREFUSED/.test(message))
+    return [`the printer refused TCP port ${port}: that service is off, or this is not the printer`];
+  if (/timed out|ETIMEDOUT/i.test(message))
+    return [`no connection on TCP port ${port}: the printer is off, asleep or on another network`];
+  if (message.startsWith(FAILURE_PREFIX)) return [];
+  return ['the printer did not confirm the job'];
+}
+
+function pickEntry(name: string, vendor: string): MenuEntry {
+  const entry = entriesNamed(name).find((candidate) => candidate.maker === vendor);
+  if (entry) return entry;
+  const own = ALL_ENTRIES.filter((candidate) => candidate.maker === vendor);
+  throw new UsageError(`${vendor} printers have no command ${name}; theirs: ${describeCommands(own)}`);
+}
+
+async function identify(context: CliContext, address: string, options: SendOptions): Promise<TerminalScreen> {
+  const session = await SnmpSession.open(context.platform, { community: options.community });
+  try {
+    return printerOrFailure(
+      address,
+      await identifyPrinter(session, context.platform.timers, address, INFO_RETRIES),
+    );
+  } finally {
+    session.close();
+  }
+}
+
+/** Runs the phone's sender for the entry and stays until its connection has closed. */
+async function sendEntry(
+  context: CliContext,
+  screen: TerminalScreen,
+  entry: MenuEntry,
+  options: SendOptions,
+) {
+  const tracked = trackConnections(context.platform.tcp);
+  const platform = { ...context.platform, tcp: tracked.tcp };
+  const command = commandForEntry(entry, (strength) => getEpsonCleaningHex(screen._modelName, strength));
+  if (command.maker === 'HP')
+    await sendHpCommand(screen, platform, options.schemaHost, command.jobType, command.label);
+  else await sendEpsonCommand(screen, platform, command.hex, command.label);
+  await tracked.allClosed();
+}
+
+/** `send <address> <command>`: the phone's command, after the phone's confirmation unless --yes. */
+export async function runSend(
+  context: CliContext,
+  addressText: string,
+  name: string,
+  options: SendOptions,
+): Promise<number> {
+  const address = printerAddress(addressText);
+  if (entriesNamed(name).length === 0) {
+    throw new UsageError(
+      `unknown command ${JSON.stringify(name)}; commands: ${describeCommands(ALL_ENTRIES)}`,
+    );
+  }
+  const { io } = context;
+  const screen = await identify(context, address, options);
+  const entry = pickEntry(name, screen._vendor);
+  if (!options.yes) {
+    const reply = await io.ask(`[${entry.confirmLabel}] 명령을 프린터로 전송하시겠습니까? [y/N] `);
+    if (!YES.test(reply?.trim() ?? '')) throw new Failure('not sent');
+  }
+  const messages: string[] = [];
+  screen.onStatus = (message) => {
+    messages.push(message);
+    if (!options.json) io.out(message);
+  };
+  await sendEntry(context, screen, entry, options);
+  const last = messages.at(-1) ?? '';
+  const ok = succeeded(last);
+  if (options.json) {
+    io.out(
+      JSON.stringify({ address, vendor: screen._vendor, command: commandName(entry), messages, ok }, null, 2),
+    );
+  }
+  if (!ok)
+    throw new Failure(
+      'the command did not go through',
+      failureHints(last, entry.maker === 'HP' ? HP_PORT : EPSON_PORT),
+      { reported: options.json },
+    );
+  return 0;
+}

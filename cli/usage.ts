@@ -1,0 +1,15 @@
+/** A mistake in the command line; the program exits with status 2 and says what to write instead. */
+export class UsageError extends Error {}
+
+/** A failure the user can act on (no answer, not a printer, a refused port): exit status 1. */
+export class Failure extends Error {
+  constructor(
+    message: string,
+    /** What the failure most likely means, one line each. */
+    readonly hints: readonly string[] = [],
+    /** Set when the JSON report on standard output already tells the outcome. */
+    readonly options: { readonly reported?: boolean } = {},
+  ) {
+    super(message);
+  }
+}

@@ -1,0 +1,153 @@
+/**
+ * A scripted SNMP v1 agent that answers GetRequest and GetNextRequest from a list of objects, with
+ * the demo printers' BER (never the app's codec). Values are given as tag and content bytes, so a
+ * test can serve what Debian's snmpd will not: a one- or two-byte error state, description bytes
+ * that are not ASCII, tables indexed from .0. Many agents can share one port on different
+ * loopback addresses, each answering as its own address.
+ */
+import dgram from 'node:dgram';
+
+import {
+  TAG,
+  decodeOid,
+  element,
+  encodeOid,
+  integerContent,
+  readChildren,
+  readElement,
+  sequence,
+} from '../../host/demo/ber';
+
+export interface AgentValue {
+  readonly tag: number;
+  readonly content: readonly number[];
+}
+
+export const text = (value: string): AgentValue => ({
+  tag: TAG.octetString,
+  content: [...Buffer.from(value)],
+});
+export const bytes = (...content: number[]): AgentValue => ({ tag: TAG.octetString, content });
+export const int = (value: number): AgentValue => ({
+  tag: TAG.integer,
+  content: integerContent(BigInt(value)),
+});
+
+/** Objects by dotted OID; the agent walks them in OID order, whatever order they are listed in. */
+export type AgentObjects = Readonly<Record<string, AgentValue>>;
+
+export interface TableAgent {
+  readonly address: string;
+  readonly port: number;
+  /** Every request the agent read, as its PDU kind and first OID. */
+  readonly requests: { kind: 'get' | 'getNext'; oid: string }[];
+  close(): Promise<void>;
+}
+
+const GET_NEXT = 0xa1;
+const NO_SUCH_NAME = 2;
+
+function compareArcs(a: readonly number[], b: readonly number[]): number {
+  for (let i = 0; i < Math.min(a.length, b.length); i += 1) {
+    const diff = (a[i] ?? 0) - (b[i] ?? 0);
+    if (diff !== 0) return diff;
+  }
+  return a.length - b.length;
+}
+
+const arcsOf = (oid: string): number[] => oid.split('.').map(Number);
+
+interface Request {
+  readonly kind: 'get' | 'getNext';
+  readonly community: Uint8Array;
+  readonly requestId: Uint8Array;
+  readonly oid: string;
+  readonly binding: Uint8Array;
+}
+
+function readRequest(datagram: Uint8Array): Request | undefined {
+  try {
+    const [version, community, pdu] = readChildren(readElement(datagram, 0).content);
+    if (version?.tag !== TAG.integer || community?.tag !== TAG.octetString || !pdu) return undefined;
+    if (pdu.tag !== TAG.getRequest && pdu.tag !== GET_NEXT) return undefined;
+    const [requestId, , , list] = readChildren(pdu.content);
+    const [binding] = readChildren(list?.content ?? new Uint8Array(0));
+    const [name] = readChildren(binding?.content ?? new Uint8Array(0));
+    if (!requestId || !binding || name?.tag !== TAG.oid) return undefined;
+    return {
+      kind: pdu.tag === GET_NEXT ? 'getNext' : 'get',
+      community: community.content,
+      requestId: requestId.content,
+      oid: decodeOid(name.content),
+      binding: element(TAG.sequence, binding.content),
+    };
+  } catch {
+    return undefined;
+  }
+}
+
+function respond(request: Request, status: number, binding: Uint8Array): Uint8Array {
+  return sequence(TAG.sequence, [
+    element(TAG.integer, [0]),
+    element(TAG.octetString, request.community),
+    sequence(TAG.getResponse, [
+      element(TAG.integer, request.requestId),
+      element(TAG.integer, [status]),
+      element(TAG.integer, [status === 0 ? 0 : 1]),
+      sequence(TAG.sequence, [binding]),
+    ]),
+  ]);
+}
+
+/** The answer a v1 agent gives, noSuchName for a missing object or past the last one. */
+export function answer(objects: AgentObjects, datagram: Uint8Array): Uint8Array | undefined {
+  const request = readRequest(datagram);
+  if (!request) return undefined;
+  const sorted = Object.keys(objects).sort((a, b) => compareArcs(arcsOf(a), arcsOf(b)));
+  const asked = arcsOf(request.oid);
+  const oid =
+    request.kind === 'get'
+      ? sorted.find((candidate) => candidate === request.oid)
+      : sorted.find((candidate) => compareArcs(arcsOf(candidate), asked) > 0);
+  const value = oid === undefined ? undefined : objects[oid];
+  if (oid === undefined || !value) return respond(request, NO_SUCH_NAME, request.binding);
+  const binding = sequence(TAG.sequence, [
+    element(TAG.oid, encodeOid(oid)),
+    element(value.tag, value.content),
+  ]);
+  return respond(request, 0, binding);
+}
+
+export interface AgentOptions {
+  readonly address?: string;
+  /** 0 (the default) takes a free port. */
+  readonly port?: number;
+  /** A silent agent reads every request and answers none. */
+  readonly silent?: boolean;
+}
+
+/** Starts an agent on address:port (127.0.0.1 and a free port unless given). */
+export function startTableAgent(objects: AgentObjects, options: AgentOptions = {}): Promise<TableAgent> {
+  const address = options.address ?? '127.0.0.1';
+  const socket = dgram.createSocket('udp4');
+  const requests: TableAgent['requests'] = [];
+  socket.on('message', (message, remote) => {
+    const datagram = new Uint8Array(message);
+    const request = readRequest(datagram);
+    if (request) requests.push({ kind: request.kind, oid: request.oid });
+    const reply = options.silent ? undefined : answer(objects, datagram);
+    if (reply) socket.send(reply, remote.port, remote.address, () => undefined);
+  });
+  return new Promise((resolve, reject) => {
+    socket.once('error', reject);
+    socket.bind(options.port ?? 0, address, () => {
+      socket.off('error', reject);
+      resolve({
+        address,
+        port: socket.address().port,
+        requests,
+        close: () => new Promise<void>((done) => socket.close(() => done())),
+      });
+    });
+  });
+}
