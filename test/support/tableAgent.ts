@@ -7,34 +7,21 @@
  */
 import dgram from 'node:dgram';
 
-import {
-  TAG,
-  decodeOid,
-  element,
-  encodeOid,
-  integerContent,
-  readChildren,
-  readElement,
-  sequence,
-} from '../../host/demo/ber';
+import { TAG, decodeOid, element, encodeOid, readChildren, readElement, sequence } from '../../host/demo/ber';
+import type { BerValue } from './ber';
 
-export interface AgentValue {
-  readonly tag: number;
-  readonly content: readonly number[];
-}
-
-export const text = (value: string): AgentValue => ({
+/** UTF-8 text, as a printer with a UTF-8 localization sends it. */
+export const utf8Octets = (value: string): BerValue => ({
   tag: TAG.octetString,
-  content: [...Buffer.from(value)],
+  content: Buffer.from(value),
 });
-export const bytes = (...content: number[]): AgentValue => ({ tag: TAG.octetString, content });
-export const int = (value: number): AgentValue => ({
-  tag: TAG.integer,
-  content: integerContent(BigInt(value)),
+export const rawOctets = (...content: number[]): BerValue => ({
+  tag: TAG.octetString,
+  content: Uint8Array.from(content),
 });
 
 /** Objects by dotted OID; the agent walks them in OID order, whatever order they are listed in. */
-export type AgentObjects = Readonly<Record<string, AgentValue>>;
+export type AgentObjects = Readonly<Record<string, BerValue>>;
 
 export interface TableAgent {
   readonly address: string;

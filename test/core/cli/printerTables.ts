@@ -1,0 +1,87 @@
+import { PRINTER_OIDS } from '../../../src/discovery/oids';
+import { counter32, integer, octets, type BerValue } from '../../support/ber';
+import { utf8Octets, type AgentObjects } from '../../support/tableAgent';
+
+const SUPPLIES = '1.3.6.1.2.1.43.11.1.1';
+const COLORANTS = '1.3.6.1.2.1.43.12.1.1.4';
+const PRINTER = '1.3.6.1.2.1.25.3.5.1';
+const ALERTS = '1.3.6.1.2.1.43.18.1.1';
+
+export const CONSUMED = 3;
+export const RECEPTACLE = 4;
+export const INK = 5;
+export const WASTE_INK = 8;
+export const PERCENT = 19;
+export const TENTHS_OF_ML = 15;
+
+export interface SupplyRow {
+  readonly description: BerValue | string;
+  readonly supplyClass: number;
+  readonly type: number;
+  readonly unit: number;
+  readonly max: number;
+  readonly level: number;
+  /** A colorant name, put in the colorant table under the row's own number. */
+  readonly colorant?: string;
+}
+
+/** The card objects a printer of that maker answers, as the phone reads them. */
+export function card(description: string, model: string, epson: boolean): AgentObjects {
+  return {
+    [PRINTER_OIDS.sysDescr]: octets(description),
+    [PRINTER_OIDS.model]: octets(model),
+    [PRINTER_OIDS.serial]: octets('SN0001'),
+    [PRINTER_OIDS.pageCounter]: counter32(12345),
+    ...(epson ? { [PRINTER_OIDS.epsonMaintenanceBox]: integer(42) } : {}),
+  };
+}
+
+/** prtMarkerSuppliesTable rows under one device index, numbered from `first`. */
+export function supplies(device: number, rows: readonly SupplyRow[], first = 1): AgentObjects {
+  const objects: Record<string, BerValue> = {};
+  rows.forEach((row, i) => {
+    const index = `${device}.${first + i}`;
+    const description = typeof row.description === 'string' ? utf8Octets(row.description) : row.description;
+    objects[`${SUPPLIES}.3.${index}`] = integer(row.colorant ? first + i : 0);
+    objects[`${SUPPLIES}.4.${index}`] = integer(row.supplyClass);
+    objects[`${SUPPLIES}.5.${index}`] = integer(row.type);
+    objects[`${SUPPLIES}.6.${index}`] = description;
+    objects[`${SUPPLIES}.7.${index}`] = integer(row.unit);
+    objects[`${SUPPLIES}.8.${index}`] = integer(row.max);
+    objects[`${SUPPLIES}.9.${index}`] = integer(row.level);
+    if (row.colorant) objects[`${COLORANTS}.${index}`] = octets(row.colorant);
+  });
+  return objects;
+}
+
+/** hrPrinterStatus and hrPrinterDetectedErrorState for one device. */
+export function printerRow(device: number, status: number, errorState: BerValue): AgentObjects {
+  return { [`${PRINTER}.1.${device}`]: integer(status), [`${PRINTER}.2.${device}`]: errorState };
+}
+
+export function alert(device: number, index: number, severity: number, description: string): AgentObjects {
+  return {
+    [`${ALERTS}.2.${device}.${index}`]: integer(severity),
+    [`${ALERTS}.7.${device}.${index}`]: integer(1),
+    [`${ALERTS}.8.${device}.${index}`]: octets(description),
+  };
+}
+
+export const ink = (description: string, level: number, max = 100, colorant?: string): SupplyRow => ({
+  description,
+  supplyClass: CONSUMED,
+  type: INK,
+  unit: PERCENT,
+  max,
+  level,
+  colorant,
+});
+
+export const wasteBox = (description: string, level: number, max: number): SupplyRow => ({
+  description,
+  supplyClass: RECEPTACLE,
+  type: WASTE_INK,
+  unit: TENTHS_OF_ML,
+  max,
+  level,
+});
