@@ -28,6 +28,8 @@ export interface TableAgent {
   readonly port: number;
   /** Every request the agent read, as its PDU kind and first OID. */
   readonly requests: { kind: 'get' | 'getNext'; oid: string }[];
+  /** The source port of each of those requests. */
+  readonly fromPorts: number[];
   close(): Promise<void>;
 }
 
@@ -118,10 +120,14 @@ export function startTableAgent(objects: AgentObjects, options: AgentOptions = {
   const address = options.address ?? '127.0.0.1';
   const socket = dgram.createSocket('udp4');
   const requests: TableAgent['requests'] = [];
+  const fromPorts: number[] = [];
   socket.on('message', (message, remote) => {
     const datagram = new Uint8Array(message);
     const request = readRequest(datagram);
-    if (request) requests.push({ kind: request.kind, oid: request.oid });
+    if (request) {
+      requests.push({ kind: request.kind, oid: request.oid });
+      fromPorts.push(remote.port);
+    }
     const reply = options.silent ? undefined : answer(objects, datagram);
     if (reply) socket.send(reply, remote.port, remote.address, () => undefined);
   });
@@ -133,6 +139,7 @@ export function startTableAgent(objects: AgentObjects, options: AgentOptions = {
         address,
         port: socket.address().port,
         requests,
+        fromPorts,
         close: () => new Promise<void>((done) => socket.close(() => done())),
       });
     });
