@@ -3,6 +3,7 @@ import type { Timers } from '../src/platform/types';
 /** SNMP bursts have crashed old printers, so a sweep sends about this many datagrams a second. */
 export const DEFAULT_RATE = 200;
 const TICK_MS = 50;
+const COST = 1000;
 
 /**
  * A token bucket on the platform's timers: `take()` resolves at once while the bucket holds a
@@ -11,15 +12,16 @@ const TICK_MS = 50;
  */
 export function createPacer(timers: Timers, perSecond: number): () => Promise<void> {
   if (!(perSecond > 0)) throw new RangeError('The rate must be above 0 datagrams a second');
-  const refill = (perSecond * TICK_MS) / 1000;
-  const capacity = Math.max(1, refill);
+  // Counted in thousandths of a datagram, so a fractional refill adds up without rounding drift.
+  const refill = Math.max(1, Math.round(perSecond * TICK_MS));
+  const capacity = Math.max(COST, refill);
   let tokens = capacity;
   let ticking = false;
   const waiting: (() => void)[] = [];
 
   const drain = (): void => {
-    while (tokens >= 1 && waiting.length > 0) {
-      tokens -= 1;
+    while (tokens >= COST && waiting.length > 0) {
+      tokens -= COST;
       waiting.shift()?.();
     }
   };
