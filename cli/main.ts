@@ -63,9 +63,8 @@ function buildProgram(context: CliContext, run: (work: Promise<number>) => void)
 
   program
     .command('send')
-    .description(
-      `send a maintenance command after a confirmation; commands: ${describeCommands(ALL_ENTRIES)}`,
-    )
+    .description('send a maintenance command after the confirmation the phone asks for')
+    .addHelpText('after', `\nCommands: ${describeCommands(ALL_ENTRIES)}`)
     .argument('<address>', 'IPv4 address of the printer')
     .argument('<command>', 'command name or the phone button label')
     .option('--yes', 'send without asking')

@@ -1,0 +1,103 @@
+import net from 'node:net';
+
+import { getEpsonCleaningHex, hexToBytes } from '../../../src/commands/epson';
+import type { Redirect } from '../../../src/platform/shared/redirects';
+import { startTableAgent, type TableAgent } from '../../support/tableAgent';
+import { startNodeSink, type Sink } from '../commands/sinks';
+import { closedPort } from '../commands/support';
+import { card } from './printerTables';
+import { runCli, snmpRedirect } from './support';
+
+const EPSON = '127.0.0.2';
+const HP = '127.0.0.3';
+const tcpRedirect = (printer: string, port: number, to: number): Redirect => ({
+  from: { address: printer, port },
+  to: { address: '127.0.0.1', port: to },
+});
+
+/** An HP printer's web server that takes any job with 201 Created and closes. */
+async function startJobServer(): Promise<{ port: number; close: () => Promise<void> }> {
+  const server = net.createServer((socket) => {
+    socket.on('error', () => undefined);
+    socket.once('data', () => socket.end('HTTP/1.1 201 Created\r\nContent-Length: 0\r\n\r\n'));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (server.address() as net.AddressInfo).port,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+describe('nelvar send', () => {
+  let epson: TableAgent;
+  let hp: TableAgent;
+  let sink: Sink;
+  beforeAll(async () => {
+    [epson, hp, sink] = await Promise.all([
+      startTableAgent(card('EPSON ET-5890 Series', 'ET-5890 Series', true)),
+      startTableAgent(card('HP OfficeJet Pro 9020', 'HP OfficeJet Pro 9020', false)),
+      startNodeSink(),
+    ]);
+  });
+  afterAll(() => Promise.all([epson.close(), hp.close(), sink.stop()]));
+  const epsonRedirects = (port: number) => [snmpRedirect(EPSON, epson), tcpRedirect(EPSON, 9100, port)];
+
+  it("asks the phone's question, then sends the model's cleaning and prints the sender's messages", async () => {
+    const run = await runCli(['send', EPSON, 'clean-gentle'], {
+      redirects: epsonRedirects(sink.port),
+      answers: ['y'],
+    });
+    expect(run.asked).toEqual(['[젠틀 청소] 명령을 프린터로 전송하시겠습니까? [y/N] ']);
+    expect(run.out).toBe('[EPSON] 젠틀 청소 전송 중...\n[EPSON] 젠틀 청소 완료! 반응을 확인하세요.\n');
+    expect(run.code).toBe(0);
+    expect(new Uint8Array(await sink.received())).toEqual(
+      hexToBytes(getEpsonCleaningHex('ET-5890 Series', 'gentle')),
+    );
+  });
+
+  it.each([[['n']], [[]]])(
+    'sends nothing unless the answer is yes (typed: %j)',
+    async (answers: string[]) => {
+      const fresh = await startNodeSink();
+      const run = await runCli(['send', EPSON, '노즐 검사'], {
+        redirects: epsonRedirects(fresh.port),
+        answers,
+      });
+      await fresh.stop();
+      expect([run.code, fresh.connections(), run.out]).toEqual([1, 0, '']);
+      expect(run.err).toContain('not sent');
+    },
+  );
+
+  it('sends an HP job with --yes and reports the printer answer as JSON', async () => {
+    const server = await startJobServer();
+    const run = await runCli(['send', HP, 'quality-report', '--yes', '--json'], {
+      redirects: [snmpRedirect(HP, hp), tcpRedirect(HP, 80, server.port)],
+    });
+    await server.close();
+    expect(run.asked).toEqual([]);
+    expect(JSON.parse(run.out)).toEqual({
+      address: HP,
+      vendor: 'HP',
+      command: 'quality-report',
+      messages: ['[HP] 품질보고서 전송 중...', '[HP] 품질보고서 성공! 🖨️'],
+      ok: true,
+    });
+    expect(run.code).toBe(0);
+  });
+
+  it('names the refused port', async () => {
+    const run = await runCli(['send', EPSON, 'nozzle-check', '--yes'], {
+      redirects: epsonRedirects(await closedPort()),
+    });
+    expect(run.code).toBe(1);
+    expect(run.out).toMatch(/^\[EPSON\] 노즐 검사 전송 중...\n통신 실패: .*ECONNREFUSED/);
+    expect(run.err).toContain('refused TCP port 9100');
+  });
+
+  it("refuses a command of the other maker, listing the printer's own", async () => {
+    const run = await runCli(['send', EPSON, 'clean-1', '--yes'], { redirects: epsonRedirects(sink.port) });
+    expect(run.code).toBe(2);
+    expect(run.err).toContain('EPSON printers have no command clean-1; theirs: nozzle-check (노즐 검사)');
+  });
+});
