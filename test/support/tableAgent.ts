@@ -30,6 +30,8 @@ export interface TableAgent {
   readonly requests: { kind: 'get' | 'getNext'; oid: string }[];
   /** The source port of each of those requests. */
   readonly fromPorts: number[];
+  /** From now on, answers nothing. */
+  silence(): void;
   close(): Promise<void>;
 }
 
@@ -89,9 +91,24 @@ function respond(request: Request, status: number, binding: Uint8Array): Uint8Ar
 }
 
 /** The answer a v1 agent gives, noSuchName for a missing object or past the last one. */
-export function answer(objects: AgentObjects, datagram: Uint8Array): Uint8Array | undefined {
+export function answer(
+  objects: AgentObjects,
+  datagram: Uint8Array,
+  override: AgentOptions['override'] = () => undefined,
+): Uint8Array | undefined {
   const request = readRequest(datagram);
   if (!request) return undefined;
+  const forced = override(request.kind, request.oid);
+  if (forced) {
+    return respond(
+      request,
+      0,
+      sequence(TAG.sequence, [
+        element(TAG.oid, encodeOid(forced.oid)),
+        element(forced.value.tag, forced.value.content),
+      ]),
+    );
+  }
   const sorted = Object.keys(objects).sort((a, b) => compareArcs(arcsOf(a), arcsOf(b)));
   const asked = arcsOf(request.oid);
   const oid =
@@ -113,6 +130,8 @@ export interface AgentOptions {
   readonly port?: number;
   /** A silent agent reads every request and answers none. */
   readonly silent?: boolean;
+  /** Answers a request with this binding instead, when it gives one (a broken agent's answers). */
+  readonly override?: (kind: 'get' | 'getNext', oid: string) => { oid: string; value: BerValue } | undefined;
 }
 
 /** Starts an agent on address:port (127.0.0.1 and a free port unless given). */
@@ -121,6 +140,7 @@ export function startTableAgent(objects: AgentObjects, options: AgentOptions = {
   const socket = dgram.createSocket('udp4');
   const requests: TableAgent['requests'] = [];
   const fromPorts: number[] = [];
+  let silent = options.silent === true;
   socket.on('message', (message, remote) => {
     const datagram = new Uint8Array(message);
     const request = readRequest(datagram);
@@ -128,7 +148,7 @@ export function startTableAgent(objects: AgentObjects, options: AgentOptions = {
       requests.push({ kind: request.kind, oid: request.oid });
       fromPorts.push(remote.port);
     }
-    const reply = options.silent ? undefined : answer(objects, datagram);
+    const reply = silent ? undefined : answer(objects, datagram, options.override);
     if (reply) socket.send(reply, remote.port, remote.address, () => undefined);
   });
   return new Promise((resolve, reject) => {
@@ -140,6 +160,9 @@ export function startTableAgent(objects: AgentObjects, options: AgentOptions = {
         port: socket.address().port,
         requests,
         fromPorts,
+        silence: () => {
+          silent = true;
+        },
         close: () => new Promise<void>((done) => socket.close(() => done())),
       });
     });
