@@ -1,0 +1,98 @@
+/**
+ * Wall time of the companion's sweep of a /24 (one socket, the default 200 datagrams a second,
+ * the card of every printer found) against 254 agents on 127.0.1.0/24: three printers, two other
+ * devices, the rest silent. Beside it, the floor of the phone's way, one search per address, each
+ * waiting its fixed 1.5 s at least. `npx tsx bench/sweep.ts [repetitions]`.
+ */
+import { performance } from 'node:perf_hooks';
+
+import { DEFAULT_RATE } from '../cli/pacer';
+import { parseRange } from '../cli/range';
+import { sweep } from '../cli/scan';
+import { PRINTER_OIDS } from '../src/discovery/oids';
+import { createPlatform } from '../src/platform/node/platform';
+import { SNMP_WAIT_MS } from '../src/snmp/query';
+import { counter32, integer, octets } from '../test/support/ber';
+import { startSubnetAgents } from '../test/support/subnetAgents';
+import type { AgentObjects } from '../test/support/tableAgent';
+import { median } from './timing';
+import { renderTable, type BenchRow } from './table';
+
+const GOAL_MS = 3000;
+const DEFAULT_REPETITIONS = 3;
+
+function printer(description: string, epson: boolean): AgentObjects {
+  return {
+    [PRINTER_OIDS.sysDescr]: octets(description),
+    [PRINTER_OIDS.model]: octets(description),
+    [PRINTER_OIDS.serial]: octets('SN0001'),
+    [PRINTER_OIDS.pageCounter]: counter32(4321),
+    ...(epson ? { [PRINTER_OIDS.epsonMaintenanceBox]: integer(42) } : {}),
+  };
+}
+
+const DEVICES: Record<number, AgentObjects> = {
+  1: { [PRINTER_OIDS.sysDescr]: octets('Linux gateway') },
+  23: printer('HP OfficeJet Pro 9020', false),
+  77: printer('EPSON ET-5890 Series', true),
+  140: { [PRINTER_OIDS.sysDescr]: octets('NAS storage') },
+  254: printer('EPSON WF-C5790', true),
+};
+const EXPECTED = ['127.0.1.23', '127.0.1.77', '127.0.1.254'];
+
+export async function benchSweep(repetitions = DEFAULT_REPETITIONS): Promise<BenchRow[]> {
+  const subnet = await startSubnetAgents(DEVICES);
+  const platform = createPlatform({ redirects: subnet.redirects, log: () => undefined });
+  const noIo = {
+    out: () => undefined,
+    err: () => undefined,
+    progress: false,
+    ask: () => Promise.resolve(undefined),
+  };
+  const range = parseRange('127.0.1.0/24');
+  const times: number[] = [];
+  try {
+    for (let round = 0; round < repetitions; round += 1) {
+      const started = performance.now();
+      const result = await sweep({ platform, io: noIo }, range, {
+        community: 'public',
+        json: true,
+        rate: DEFAULT_RATE,
+      });
+      times.push(performance.now() - started);
+      const found = result.printers.map((p) => p.address).join(' ');
+      if (found !== EXPECTED.join(' ')) throw new Error(`the sweep found ${found || 'nothing'}`);
+    }
+  } finally {
+    await subnet.close();
+  }
+  const worst = Math.max(...times);
+  const phoneFloor = range.addresses.length * SNMP_WAIT_MS;
+  return [
+    {
+      name: `sweep of a /24 at ${DEFAULT_RATE}/s, 254 agents: median wall time`,
+      value: median(times),
+      unit: 'ms',
+    },
+    {
+      name: 'sweep of a /24: worst wall time',
+      value: worst,
+      unit: 'ms',
+      goal: `<= ${GOAL_MS}`,
+      met: worst <= GOAL_MS,
+    },
+    { name: "phone's search of each address in turn: floor (254 x 1.5 s)", value: phoneFloor, unit: 'ms' },
+    { name: "sweep speed-up over the phone's floor", value: phoneFloor / worst, unit: 'x' },
+  ];
+}
+
+if (process.argv[1]?.endsWith('sweep.ts')) {
+  const repetitions = Number(process.argv[2] ?? DEFAULT_REPETITIONS);
+  benchSweep(repetitions).then(
+    (rows) => console.log(renderTable(rows)),
+    (error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    },
+  );
+}
