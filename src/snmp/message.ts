@@ -124,7 +124,7 @@ function readValue(data: Uint8Array, tlv: Tlv): SnmpValue {
 /** The elements inside a constructed element, in order. */
 function children(data: Uint8Array, parent: Tlv): Tlv[] {
   const list: Tlv[] = [];
-  for (let at = parent.start; at < parent.end; ) {
+  for (let at = parent.start; at < parent.end;) {
     const tlv = readTlv(data, at, parent.end);
     list.push(tlv);
     at = tlv.end;

@@ -81,7 +81,9 @@ export class SnmpSession {
     const id = this.takeId();
     const { community } = this.options;
     const packet =
-      kind === 'get' ? buildSnmpGetPacketWithId(oid, community, id) : buildSnmpGetNextPacket(oid, community, id);
+      kind === 'get'
+        ? buildSnmpGetPacketWithId(oid, community, id)
+        : buildSnmpGetNextPacket(oid, community, id);
     await this.options.beforeSend?.();
     if (this.closed) return undefined;
     return new Promise((resolve) => {
