@@ -12,7 +12,8 @@ import { sweep } from '../cli/scan';
 import { PRINTER_OIDS } from '../src/discovery/oids';
 import { createPlatform } from '../src/platform/node/platform';
 import { SNMP_WAIT_MS } from '../src/snmp/query';
-import { counter32, integer, octets } from '../test/support/ber';
+import { octets } from '../test/support/ber';
+import { card } from '../test/support/printerTables';
 import { startSubnetAgents } from '../test/support/subnetAgents';
 import type { AgentObjects } from '../test/support/tableAgent';
 import { median } from './timing';
@@ -21,22 +22,12 @@ import { renderTable, type BenchRow } from './table';
 const GOAL_MS = 3000;
 const DEFAULT_REPETITIONS = 3;
 
-function printer(description: string, epson: boolean): AgentObjects {
-  return {
-    [PRINTER_OIDS.sysDescr]: octets(description),
-    [PRINTER_OIDS.model]: octets(description),
-    [PRINTER_OIDS.serial]: octets('SN0001'),
-    [PRINTER_OIDS.pageCounter]: counter32(4321),
-    ...(epson ? { [PRINTER_OIDS.epsonMaintenanceBox]: integer(42) } : {}),
-  };
-}
-
 const DEVICES: Record<number, AgentObjects> = {
   1: { [PRINTER_OIDS.sysDescr]: octets('Linux gateway') },
-  23: printer('HP OfficeJet Pro 9020', false),
-  77: printer('EPSON ET-5890 Series', true),
+  23: card('HP OfficeJet Pro 9020', 'HP OfficeJet Pro 9020', false),
+  77: card('EPSON ET-5890 Series', 'ET-5890 Series', true),
   140: { [PRINTER_OIDS.sysDescr]: octets('NAS storage') },
-  254: printer('EPSON WF-C5790', true),
+  254: card('EPSON WF-C5790', 'WF-C5790 Series', true),
 };
 const EXPECTED = ['127.0.1.23', '127.0.1.77', '127.0.1.254'];
 

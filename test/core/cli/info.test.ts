@@ -14,7 +14,7 @@ import {
   supplies,
   TENTHS_OF_ML,
   wasteBox,
-} from './printerTables';
+} from '../../support/printerTables';
 import { runCli, snmpRedirect } from './support';
 
 const PRINTER = '127.0.0.2';

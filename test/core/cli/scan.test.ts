@@ -1,7 +1,7 @@
 import { PRINTER_OIDS } from '../../../src/discovery/oids';
 import { octets } from '../../support/ber';
 import { startSubnetAgents, type SubnetAgents } from '../../support/subnetAgents';
-import { card } from './printerTables';
+import { card } from '../../support/printerTables';
 import { runCli } from './support';
 
 describe('nelvar scan', () => {

@@ -5,7 +5,7 @@ import type { Redirect } from '../../../src/platform/shared/redirects';
 import { startTableAgent, type TableAgent } from '../../support/tableAgent';
 import { startNodeSink, type Sink } from '../commands/sinks';
 import { closedPort } from '../commands/support';
-import { card } from './printerTables';
+import { card } from '../../support/printerTables';
 import { runCli, snmpRedirect } from './support';
 
 const EPSON = '127.0.0.2';

@@ -1,6 +1,7 @@
-import { PRINTER_OIDS } from '../../../src/discovery/oids';
-import { counter32, integer, octets, type BerValue } from '../../support/ber';
-import { utf8Octets, type AgentObjects } from '../../support/tableAgent';
+/** Printer MIB and Host Resources MIB rows for scripted agents: the card, supplies, printer state, alerts. */
+import { PRINTER_OIDS } from '../../src/discovery/oids';
+import { counter32, integer, octets, type BerValue } from './ber';
+import { utf8Octets, type AgentObjects } from './tableAgent';
 
 const SUPPLIES = '1.3.6.1.2.1.43.11.1.1';
 const COLORANTS = '1.3.6.1.2.1.43.12.1.1.4';
