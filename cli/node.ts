@@ -31,6 +31,11 @@ function terminalContext(): CliContext {
 
 /** The program as a process: runs the command line and exits with its status. */
 export async function main(argv: readonly string[]): Promise<void> {
+  // `nelvar scan | head` closes the pipe early; that is no failure worth a stack trace.
+  process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+    if (error.code !== 'EPIPE') throw error;
+    process.exit(process.exitCode ?? 0);
+  });
   const code = await runNelvar(argv, terminalContext());
   process.exitCode = code;
 }
