@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks';
 import { DEFAULT_RATE } from '../cli/pacer';
 import { parseRange } from '../cli/range';
 import { sweep } from '../cli/scan';
-import { PRINTER_OIDS } from '../src/discovery/oids';
+import { SYS_DESCR } from '../test/support/oids';
 import { createPlatform } from '../src/platform/node/platform';
 import { SNMP_WAIT_MS } from '../src/snmp/query';
 import { octets } from '../test/support/ber';
@@ -23,10 +23,10 @@ const GOAL_MS = 3000;
 const DEFAULT_REPETITIONS = 3;
 
 const DEVICES: Record<number, AgentObjects> = {
-  1: { [PRINTER_OIDS.sysDescr]: octets('Linux gateway') },
+  1: { [SYS_DESCR]: octets('Linux gateway') },
   23: card('HP OfficeJet Pro 9020', 'HP OfficeJet Pro 9020', false),
   77: card('EPSON ET-5890 Series', 'ET-5890 Series', true),
-  140: { [PRINTER_OIDS.sysDescr]: octets('NAS storage') },
+  140: { [SYS_DESCR]: octets('NAS storage') },
   254: card('EPSON WF-C5790', 'WF-C5790 Series', true),
 };
 const EXPECTED = ['127.0.1.23', '127.0.1.77', '127.0.1.254'];

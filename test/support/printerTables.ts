@@ -1,5 +1,5 @@
 /** Printer MIB and Host Resources MIB rows for scripted agents: the card, supplies, printer state, alerts. */
-import { PRINTER_OIDS } from '../../src/discovery/oids';
+import { BOX, COUNTER, MODEL, SERIAL, SYS_DESCR } from './oids';
 import { counter32, integer, octets, type BerValue } from './ber';
 import { utf8Octets, type AgentObjects } from './tableAgent';
 
@@ -29,11 +29,11 @@ export interface SupplyRow {
 /** The card objects a printer of that maker answers, as the phone reads them. */
 export function card(description: string, model: string, epson: boolean): AgentObjects {
   return {
-    [PRINTER_OIDS.sysDescr]: octets(description),
-    [PRINTER_OIDS.model]: octets(model),
-    [PRINTER_OIDS.serial]: octets('SN0001'),
-    [PRINTER_OIDS.pageCounter]: counter32(12345),
-    ...(epson ? { [PRINTER_OIDS.epsonMaintenanceBox]: integer(42) } : {}),
+    [SYS_DESCR]: octets(description),
+    [MODEL]: octets(model),
+    [SERIAL]: octets('SN0001'),
+    [COUNTER]: counter32(12345),
+    ...(epson ? { [BOX]: integer(42) } : {}),
   };
 }
 

@@ -1,9 +1,9 @@
-import { PRINTER_OIDS } from '../../../src/discovery/oids';
+import { BOX, COUNTER, MODEL, SERIAL, SYS_DESCR } from '../../support/oids';
 import { octets } from '../../support/ber';
 import { startSnmpd, type SnmpdPrinter } from '../../support/snmpd';
 import { rawOctets, startTableAgent, type AgentObjects, type TableAgent } from '../../support/tableAgent';
 import { waitFor } from '../../support/wait';
-import { FakeClock } from '../commands/support';
+import { FakeClock } from '../../support/clock';
 import {
   alert,
   card,
@@ -128,10 +128,10 @@ describe('nelvar info', () => {
         sysDescr: 'EPSON ET-5890 Series',
         printerAddress: PRINTER,
         objects: [
-          { oid: PRINTER_OIDS.model, type: 'octet_str', value: 'EPSON ET-5890 Series' },
-          { oid: PRINTER_OIDS.serial, type: 'octet_str', value: 'X5ZY001234' },
-          { oid: PRINTER_OIDS.pageCounter, type: 'counter', value: '1234567' },
-          { oid: PRINTER_OIDS.epsonMaintenanceBox, type: 'integer', value: '95' },
+          { oid: MODEL, type: 'octet_str', value: 'EPSON ET-5890 Series' },
+          { oid: SERIAL, type: 'octet_str', value: 'X5ZY001234' },
+          { oid: COUNTER, type: 'counter', value: '1234567' },
+          { oid: BOX, type: 'integer', value: '95' },
           row(4, 1, 'integer', '3'),
           row(6, 1, 'octet_str', 'Black Ink'),
           row(8, 1, 'integer', '100'),
@@ -181,8 +181,8 @@ describe('nelvar info', () => {
     const { code, out, err } = await running;
     expect(code).toBe(1);
     expect(agent.requests).toEqual([
-      { kind: 'get', oid: PRINTER_OIDS.sysDescr },
-      { kind: 'get', oid: PRINTER_OIDS.sysDescr },
+      { kind: 'get', oid: SYS_DESCR },
+      { kind: 'get', oid: SYS_DESCR },
     ]);
     expect(err).toContain(`no answer from ${PRINTER}`);
     expect(err).toContain('community is wrong');
@@ -190,8 +190,8 @@ describe('nelvar info', () => {
   });
 
   it.each([
-    ['an agent without sysDescr', { [PRINTER_OIDS.model]: octets('x') }, 'object missing'],
-    ['another device', { [PRINTER_OIDS.sysDescr]: octets('Linux router 5.10') }, 'not HP or Epson'],
+    ['an agent without sysDescr', { [MODEL]: octets('x') }, 'object missing'],
+    ['another device', { [SYS_DESCR]: octets('Linux router 5.10') }, 'not HP or Epson'],
   ])('fails on %s', async (_name, objects, message) => {
     const { code, err } = await infoOf(objects);
     expect(code).toBe(1);

@@ -1,5 +1,5 @@
 import { createPacer } from '../../../cli/pacer';
-import { FakeClock } from '../commands/support';
+import { FakeClock } from '../../support/clock';
 
 /** Times (fake ms) at which each of `count` takes was let through. */
 async function releaseTimes(rate: number, count: number, runMs: number): Promise<number[]> {

@@ -1,4 +1,4 @@
-import { PRINTER_OIDS } from '../../../src/discovery/oids';
+import { BOX, COUNTER, MODEL, SERIAL, SYS_DESCR } from '../../support/oids';
 import { octets } from '../../support/ber';
 import { startSubnetAgents, type SubnetAgents } from '../../support/subnetAgents';
 import { card } from '../../support/printerTables';
@@ -8,10 +8,10 @@ describe('nelvar scan', () => {
   let subnet: SubnetAgents;
   beforeAll(async () => {
     subnet = await startSubnetAgents({
-      1: { [PRINTER_OIDS.sysDescr]: octets('Linux gateway 6.1') },
+      1: { [SYS_DESCR]: octets('Linux gateway 6.1') },
       10: card('HP OfficeJet Pro 9020', 'HP OfficeJet Pro 9020', false),
       20: card('EPSON ET-5890 Series', 'ET-5890 Series', true),
-      50: { [PRINTER_OIDS.sysDescr]: octets('NAS storage') },
+      50: { [SYS_DESCR]: octets('NAS storage') },
       200: card('EPSON WF-C5790', 'WF-C5790 Series', true),
     });
   });
@@ -60,19 +60,13 @@ describe('nelvar scan', () => {
       ],
     });
     for (const agent of subnet.agents) {
-      expect([agent.address, agent.requests.filter((r) => r.oid === PRINTER_OIDS.sysDescr).length]).toEqual([
+      expect([agent.address, agent.requests.filter((r) => r.oid === SYS_DESCR).length]).toEqual([
         agent.address,
         1,
       ]);
     }
     expect(new Set(subnet.agents.flatMap((agent) => agent.fromPorts)).size).toBe(1);
-    expect(subnet.agents[19]?.requests.map((r) => r.oid)).toEqual([
-      PRINTER_OIDS.sysDescr,
-      PRINTER_OIDS.model,
-      PRINTER_OIDS.serial,
-      PRINTER_OIDS.pageCounter,
-      PRINTER_OIDS.epsonMaintenanceBox,
-    ]);
+    expect(subnet.agents[19]?.requests.map((r) => r.oid)).toEqual([SYS_DESCR, MODEL, SERIAL, COUNTER, BOX]);
   });
 
   it('prints a table for people', async () => {

@@ -1,10 +1,7 @@
-import net from 'node:net';
-
 import { getEpsonCleaningHex, hexToBytes } from '../../../src/commands/epson';
 import type { Redirect } from '../../../src/platform/shared/redirects';
 import { startTableAgent, type TableAgent } from '../../support/tableAgent';
-import { startNodeSink, type Sink } from '../commands/sinks';
-import { closedPort } from '../commands/support';
+import { closedPort, TcpPeer } from '../../support/tcpPeer';
 import { card } from '../../support/printerTables';
 import { runCli, snmpRedirect } from './support';
 
@@ -16,27 +13,22 @@ const tcpRedirect = (printer: string, port: number, to: number): Redirect => ({
 });
 
 /** An HP printer's web server that takes any job with 201 Created and closes. */
-async function startJobServer(): Promise<{ port: number; close: () => Promise<void> }> {
-  const server = net.createServer((socket) => {
-    socket.on('error', () => undefined);
-    socket.once('data', () => socket.end('HTTP/1.1 201 Created\r\nContent-Length: 0\r\n\r\n'));
+const startJobServer = () =>
+  TcpPeer.start({
+    onConnection: (socket) => {
+      socket.once('data', () => socket.end('HTTP/1.1 201 Created\r\nContent-Length: 0\r\n\r\n'));
+    },
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    port: (server.address() as net.AddressInfo).port,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
-  };
-}
 
 describe('nelvar send', () => {
   let epson: TableAgent;
   let hp: TableAgent;
-  let sink: Sink;
+  let sink: TcpPeer;
   beforeAll(async () => {
     [epson, hp, sink] = await Promise.all([
       startTableAgent(card('EPSON ET-5890 Series', 'ET-5890 Series', true)),
       startTableAgent(card('HP OfficeJet Pro 9020', 'HP OfficeJet Pro 9020', false)),
-      startNodeSink(),
+      TcpPeer.start(),
     ]);
   });
   afterAll(() => Promise.all([epson.close(), hp.close(), sink.stop()]));
@@ -50,7 +42,7 @@ describe('nelvar send', () => {
     expect(run.asked).toEqual(['[젠틀 청소] 명령을 프린터로 전송하시겠습니까? [y/N] ']);
     expect(run.out).toBe('[EPSON] 젠틀 청소 전송 중...\n[EPSON] 젠틀 청소 완료! 반응을 확인하세요.\n');
     expect(run.code).toBe(0);
-    expect(new Uint8Array(await sink.received())).toEqual(
+    expect(new Uint8Array(await (await sink.connection(0)).finished)).toEqual(
       hexToBytes(getEpsonCleaningHex('ET-5890 Series', 'gentle')),
     );
   });
@@ -58,13 +50,13 @@ describe('nelvar send', () => {
   it.each([[['n']], [[]]])(
     'sends nothing unless the answer is yes (typed: %j)',
     async (answers: string[]) => {
-      const fresh = await startNodeSink();
+      const fresh = await TcpPeer.start();
       const run = await runCli(['send', EPSON, '노즐 검사'], {
         redirects: epsonRedirects(fresh.port),
         answers,
       });
       await fresh.stop();
-      expect([run.code, fresh.connections(), run.out]).toEqual([1, 0, '']);
+      expect([run.code, fresh.connections.length, run.out]).toEqual([1, 0, '']);
       expect(run.err).toContain('not sent');
     },
   );
@@ -74,7 +66,7 @@ describe('nelvar send', () => {
     const run = await runCli(['send', HP, 'quality-report', '--yes', '--json'], {
       redirects: [snmpRedirect(HP, hp), tcpRedirect(HP, 80, server.port)],
     });
-    await server.close();
+    await server.stop();
     expect(run.asked).toEqual([]);
     expect(JSON.parse(run.out)).toEqual({
       address: HP,

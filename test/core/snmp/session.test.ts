@@ -4,7 +4,7 @@ import { SnmpSession } from '../../../src/snmp/session';
 import { parseSnmpResponse } from '../../../src/snmp/codec';
 import { buildGetResponse, octets } from '../../support/ber';
 import { startUdpPeer, type UdpPeer } from '../../support/udpPeer';
-import { FakeClock } from '../commands/support';
+import { FakeClock } from '../../support/clock';
 
 const SYS_DESCR = '1.3.6.1.2.1.1.1.0';
 const peers: UdpPeer[] = [];
