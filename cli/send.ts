@@ -10,6 +10,7 @@ import type { CliContext, CommonOptions } from './context';
 import { identifyPrinter } from './identify';
 import { INFO_RETRIES, printerOrFailure } from './info';
 import type { TerminalScreen } from './terminalScreen';
+import { safeText } from './text';
 import { trackConnections } from './trackedTcp';
 import { Failure, UsageError } from './usage';
 
@@ -92,7 +93,8 @@ export async function runSend(
   const messages: string[] = [];
   screen.onStatus = (message) => {
     messages.push(message);
-    if (!options.json) io.out(message);
+    // The HP answer's first line is the printer's own text.
+    if (!options.json) io.out(safeText(message.trimEnd()));
   };
   await sendEntry(context, screen, entry, options);
   const last = messages.at(-1) ?? '';

@@ -12,11 +12,11 @@ const tcpRedirect = (printer: string, port: number, to: number): Redirect => ({
   to: { address: '127.0.0.1', port: to },
 });
 
-/** An HP printer's web server that takes any job with 201 Created and closes. */
-const startJobServer = () =>
+/** An HP printer's web server that answers any job with this status line and closes. */
+const startJobServer = (status = 'HTTP/1.1 201 Created') =>
   TcpPeer.start({
     onConnection: (socket) => {
-      socket.once('data', () => socket.end('HTTP/1.1 201 Created\r\nContent-Length: 0\r\n\r\n'));
+      socket.once('data', () => socket.end(`${status}\r\nContent-Length: 0\r\n\r\n`));
     },
   });
 
@@ -76,6 +76,17 @@ describe('nelvar send', () => {
       ok: true,
     });
     expect(run.code).toBe(0);
+  });
+
+  it("fails on the printer's refusal and prints its status line without its control characters", async () => {
+    const server = await startJobServer('HTTP/1.1 500 \u001b[2JBusy');
+    const run = await runCli(['send', HP, 'clean-1', '--yes'], {
+      redirects: [snmpRedirect(HP, hp), tcpRedirect(HP, 80, server.port)],
+    });
+    await server.stop();
+    expect(run.out).toBe('[HP] 헤드청소 1단 전송 중...\n[HP] 응답: HTTP/1.1 500 ?[2JBusy\n');
+    expect(run.code).toBe(1);
+    expect(run.err).toContain('did not confirm the job');
   });
 
   it('names the refused port', async () => {
