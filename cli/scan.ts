@@ -81,7 +81,7 @@ function scanText(result: ScanResult): string {
     p.model ?? '',
     p.serial ?? '',
     p.pageCounter === null ? '' : p.pageCounter.toLocaleString('en-US'),
-    p.maintenanceBox ?? '',
+    p.maintenanceBox === null ? '' : `${p.maintenanceBox} %`,
   ]);
   const table =
     rows.length > 0 ? `${renderTable(['ADDRESS', 'MAKER', 'MODEL', 'SERIAL', 'PAGES', 'BOX'], rows)}\n` : '';

@@ -70,13 +70,14 @@ describe('nelvar scan', () => {
   });
 
   it('prints a table for people', async () => {
-    const { code, out } = await runCli(['scan', '127.0.1.8/30'], { redirects: subnet.redirects });
+    const { code, out } = await runCli(['scan', '127.0.1.0/27'], { redirects: subnet.redirects });
     expect(code).toBe(0);
     expect(out).toBe(
       [
         'ADDRESS     MAKER  MODEL                  SERIAL  PAGES   BOX',
         '127.0.1.10  HP     HP OfficeJet Pro 9020  SN0001  12,345',
-        '1 printer(s) among 2 addresses of 127.0.1.8/30; 0 other device(s) answered',
+        '127.0.1.20  EPSON  ET-5890 Series         SN0001  12,345  42 %',
+        '2 printer(s) among 30 addresses of 127.0.1.0/27; 1 other device(s) answered',
         '',
       ].join('\n'),
     );
