@@ -69,8 +69,13 @@ describe('nelvar scan', () => {
     expect(subnet.agents[19]?.requests.map((r) => r.oid)).toEqual([SYS_DESCR, MODEL, SERIAL, COUNTER, BOX]);
   });
 
-  it('prints a table for people', async () => {
-    const { code, out } = await runCli(['scan', '127.0.1.0/27'], { redirects: subnet.redirects });
+  it('prints a table for people, after a progress bar on a terminal', async () => {
+    const { code, out, err } = await runCli(['scan', '127.0.1.0/27'], {
+      redirects: subnet.redirects,
+      progress: true,
+    });
+    expect(err).toMatch(/^\r\[#*-*\] 1\/30 addresses/);
+    expect(err.endsWith(`\r[${'#'.repeat(30)}] 30/30 addresses, 2 printer(s)\r\u001b[2K`)).toBe(true);
     expect(code).toBe(0);
     expect(out).toBe(
       [

@@ -15,6 +15,8 @@ export interface CliSetup {
   readonly redirects?: readonly Redirect[];
   readonly timers?: Timers;
   readonly network?: NetworkInfo;
+  /** Whether standard error is a terminal (a progress bar is drawn there). */
+  readonly progress?: boolean;
   /** The lines typed at the terminal's questions; end of input after the last. */
   readonly answers?: readonly string[];
 }
@@ -40,7 +42,7 @@ export async function runCli(argv: readonly string[], setup: CliSetup = {}): Pro
       err: (text) => {
         err += text;
       },
-      progress: false,
+      progress: setup.progress === true,
       ask: (question) => {
         asked.push(question);
         return Promise.resolve(answers.shift());
