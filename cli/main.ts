@@ -113,9 +113,8 @@ export async function runNelvar(argv: readonly string[], context: CliContext): P
     return await work;
   } catch (error) {
     if (error instanceof CommanderError) {
-      return error.code === 'commander.helpDisplayed' || error.code === 'commander.help'
-        ? EXIT.ok
-        : EXIT.usage;
+      // Help asked for exits 0; help shown for a missing verb or argument is a usage error.
+      return error.exitCode === 0 ? EXIT.ok : EXIT.usage;
     }
     return report(context, error, program.opts<GlobalFlags>().json === true);
   }
