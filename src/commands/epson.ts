@@ -2,6 +2,7 @@ import type { Platform, TcpConnection } from '../platform/types';
 import type { StatusLine } from '../screenFields';
 import { hexToBytes } from './hex';
 import { failureMessage, showStatus } from './status';
+import { trimWhiteSpace } from '../snmp/whiteSpace';
 
 export { hexToBytes } from './hex';
 
@@ -58,7 +59,7 @@ export async function sendEpsonCommand(
   hex: string,
   label: string,
 ): Promise<void> {
-  const address = state._ipController.text.trim();
+  const address = trimWhiteSpace(state._ipController.text);
   if (address === '') return;
   showStatus(state, `[EPSON] ${label} 전송 중...`);
   let connection: TcpConnection | undefined;

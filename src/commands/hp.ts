@@ -4,6 +4,7 @@ import type { StatusLine } from '../screenFields';
 import { buildHpJobDocument, buildHpRequestHead } from './hpDocument';
 import { watchHpAnswer } from './hpAnswer';
 import { failureMessage, showStatus } from './status';
+import { trimWhiteSpace } from '../snmp/whiteSpace';
 
 export { buildHpJobDocument, buildHpRequestHead } from './hpDocument';
 
@@ -40,7 +41,7 @@ export async function sendHpCommand(
   jobType: string,
   label: string,
 ): Promise<void> {
-  const address = state._ipController.text.trim();
+  const address = trimWhiteSpace(state._ipController.text);
   if (address === '') return;
   showStatus(state, `[HP] ${label} 전송 중...`);
   let connection: TcpConnection;

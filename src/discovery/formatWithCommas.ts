@@ -1,7 +1,8 @@
+import { trimWhiteSpace } from '../snmp/whiteSpace';
 import { PLACEHOLDER_NO_INFO, PLACEHOLDER_UNKNOWN } from './placeholders';
 
-// An optional sign, then decimal digits or 0x/0X with hexadecimal digits. Blanks around the
-// literal are removed beforehand with String.prototype.trim, so its white-space set applies.
+// An optional sign, then decimal digits or 0x/0X with hexadecimal digits. White space around the
+// literal is removed beforehand, with the same set as everywhere else in the app.
 const INTEGER_LITERAL = /^([+-]?)(?:([0-9]+)|0[xX]([0-9a-fA-F]+))$/;
 const THOUSANDS = /\B(?=(\d{3})+(?!\d))/g;
 
@@ -9,7 +10,7 @@ const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
 function readInteger(text: string): bigint | undefined {
-  const match = INTEGER_LITERAL.exec(text.trim());
+  const match = INTEGER_LITERAL.exec(trimWhiteSpace(text));
   if (!match) return undefined;
   const [, sign, decimal, hex] = match;
   const magnitude = decimal !== undefined ? BigInt(decimal) : BigInt(`0x${hex ?? ''}`);

@@ -2,6 +2,7 @@ import { errorText } from '../platform/util';
 import { showStatus, type Redraw, type ScreenFields, type Vendor } from '../screenFields';
 import { formatWithCommas } from './formatWithCommas';
 import { PLACEHOLDER_NO_INFO, PLACEHOLDER_UNKNOWN } from './placeholders';
+import { trimWhiteSpace } from '../snmp/whiteSpace';
 
 /** The screen as the search sees it: its fields, its redraw and the five OID texts. */
 export interface SearchScreen extends ScreenFields, Redraw<ScreenFields> {
@@ -92,7 +93,7 @@ async function readPrinter(state: SearchScreen, address: string, query: SnmpQuer
 }
 
 async function runSearch(state: SearchScreen, query: SnmpQuery): Promise<void> {
-  const address = state._ipController.text.trim();
+  const address = trimWhiteSpace(state._ipController.text);
   if (address === '') {
     showStatus(state, SEARCH_MESSAGES.emptyAddress);
     return;

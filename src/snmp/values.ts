@@ -1,11 +1,7 @@
 /** Renders the content bytes of a GetResponse value as the text the app shows. */
+import { isWhiteSpaceCode } from './whiteSpace';
 
 const fromCode = String.fromCharCode;
-
-// Trimmed at both ends: TAB..CR, space, NEL and NO-BREAK SPACE, as the ISO 8859-1 reading sees them.
-function isWhiteSpace(byte: number): boolean {
-  return (byte >= 0x09 && byte <= 0x0d) || byte === 0x20 || byte === 0x85 || byte === 0xa0;
-}
 
 /**
  * Each byte is one ISO 8859-1 character. Sixteen (then four) fixed arguments per call: no datagram
@@ -42,8 +38,8 @@ function latin1(d: Uint8Array, start: number, end: number): string {
 export function octetStringText(data: Uint8Array, start: number, length: number): string {
   let from = start;
   let to = start + length;
-  while (from < to && isWhiteSpace(data[from] ?? 0)) from += 1;
-  while (to > from && isWhiteSpace(data[to - 1] ?? 0)) to -= 1;
+  while (from < to && isWhiteSpaceCode(data[from] ?? 0)) from += 1;
+  while (to > from && isWhiteSpaceCode(data[to - 1] ?? 0)) to -= 1;
   return latin1(data, from, to);
 }
 

@@ -8,7 +8,7 @@ describe('formatWithCommas', () => {
     ['0', '0'],
     ['-1000', '-1,000'],
     [' 1234 ', '1,234'],
-    ['\t\n\u00A0\uFEFF42000\u2003', '42,000'], // the white space String.prototype.trim removes
+    ['\t\n\v\f\r\u0085\u00A042000\u0085 ', '42,000'], // the app's white-space set, NEL included
     ['0x1F', '31'],
     ['0XfF', '255'],
     ['-0x10', '-16'],
@@ -35,7 +35,9 @@ describe('formatWithCommas', () => {
     '1,234',
     '1.5',
     '\u0661\u0662\u0663\u0664', // Arabic-Indic digits are not decimal digits here
-    '\u200B1234', // a zero-width space is not white space for trim
+    '\u200B1234', // a zero-width space is not white space
+    '\uFEFF42000', // outside the app's white-space set, though String.prototype.trim removes it
+    '42000\u2003',
     '99999999999999999999', // twenty nines, beyond 64 bits
     '9223372036854775808', // int64 max + 1
     '-9223372036854775809', // int64 min - 1

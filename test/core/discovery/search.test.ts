@@ -56,7 +56,7 @@ describe('searchPrinterWithSnmp (scripted query)', () => {
   });
 
   it('queries the trimmed address, read once at the start', async () => {
-    const state = newState('  10.0.0.7 \n');
+    const state = newState('\u0085 10.0.0.7 \n\u00A0');
     const frames = recordFrames(state);
     const { query, calls } = scripted(EPSON);
     const search = searchPrinterWithSnmp(state, query);

@@ -22,7 +22,7 @@ function stateFor(peer: TcpPeer, printerPort: number) {
     log: () => undefined,
   });
   const state = new PrinterControlScreenState(platform, DEFAULT_SETTINGS);
-  state._ipController.text = ` ${PRINTER} `;
+  state._ipController.text = `\u0085${PRINTER} `;
   return state;
 }
 
