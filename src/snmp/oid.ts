@@ -3,7 +3,8 @@ import { SnmpFormatError } from './formatError';
 /** One-byte BER lengths cap the message content at 127, which leaves 94 bytes for the OID. */
 export const MAX_OID_CONTENT_BYTES = 94;
 
-// 94 bytes of 7 bits hold at most 198 decimal digits; longer pieces are refused before parsing.
+// 94 bytes of 7 bits hold at most 198 significant decimal digits; longer values are refused before
+// parsing.
 const MAX_ARC_DIGITS = 198;
 // Up to 15 digits an arc is exact as a double; longer ones go through BigInt.
 const SAFE_ARC_DIGITS = 15;
@@ -36,8 +37,12 @@ function finishArc(
 ): number | bigint {
   if (!decimal || end === start) throw notDecimal(oid, start, end);
   if (end - start <= SAFE_ARC_DIGITS) return value;
-  if (end - start > MAX_ARC_DIGITS) throw tooLong(oid);
-  return BigInt(oid.slice(start, end));
+  // Leading zeros add nothing to the value, so only the digits after them count.
+  let first = start;
+  while (first < end - 1 && oid.charCodeAt(first) === ZERO) first += 1;
+  if (end - first <= SAFE_ARC_DIGITS) return value;
+  if (end - first > MAX_ARC_DIGITS) throw tooLong(oid);
+  return BigInt(oid.slice(first, end));
 }
 
 function pushBase128Number(out: number[], v: number): void {

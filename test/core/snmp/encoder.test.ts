@@ -65,6 +65,9 @@ describe('buildSnmpGetPacket', () => {
     ['1.3.16384', '06 04 2b 81 80 00', 39],
     ['2.47', '06 01 7f', 36],
     ['1.3.18446744073709551616', '06 0b 2b 82 80 80 80 80 80 80 80 80 00', 46],
+    // Leading zeros are no part of the value, however many there are.
+    [`${'0'.repeat(250)}1.3.${'0'.repeat(250)}128`, '06 03 2b 81 00', 38],
+    [`1.3.${'0'.repeat(300)}18446744073709551616`, '06 0b 2b 82 80 80 80 80 80 80 80 80 00', 46],
   ])('encodes the name of %j as %s (%i bytes)', (oid, name, size) => {
     const packet = buildSnmpGetPacket(oid, COMMUNITY);
     expect(packet.length).toBe(size);
