@@ -55,7 +55,7 @@ class NativeUdpSocket extends RedirectedUdpSocket {
 export const createNativeUdp = (({ redirects }) => ({
   open: () =>
     new Promise<UdpSocket>((resolve, reject) => {
-      const socket = dgram.createSocket({ type: 'udp4', reusePort: true });
+      const socket = dgram.createSocket({ type: 'udp4', reusePort: false });
       // Bind failures come through the callback; the library also emits them, and later errors
       // (a failed close) mean nothing to a query.
       socket.on('error', () => undefined);

@@ -1,3 +1,5 @@
+import dgram from 'node:dgram';
+
 import { createPlatform } from '../../../src/platform/android/platform';
 import type { UdpSocket } from '../../../src/platform/types';
 import { startUdpPeer, type UdpPeer } from '../../support/udpPeer';
@@ -47,6 +49,18 @@ describe('Android UDP adapter', () => {
     socket.send(Uint8Array.of(2), '127.0.0.1', peer.port);
     await peer.nextDatagram();
     expect(peer.received.map((entry) => [...entry.data])).toEqual([[2]]);
+  });
+
+  test('keeps its port to itself: a socket asking to share it is refused', async () => {
+    socket.send(Uint8Array.of(1), '127.0.0.1', peer.port);
+    const { port } = await peer.next();
+    const intruder = dgram.createSocket({ type: 'udp4', reuseAddr: true });
+    const bound = new Promise<void>((resolve, reject) => {
+      intruder.once('error', reject);
+      intruder.bind(port, '0.0.0.0', resolve);
+    });
+    await expect(bound).rejects.toThrow(/EADDRINUSE/);
+    intruder.close();
   });
 
   test('closing twice and sending after close are harmless', () => {
