@@ -114,6 +114,11 @@ export default tseslint.config(
     },
   },
   {
+    // Expo loads config plugins with require(), so they are CommonJS.
+    files: ['plugins/**/*.js'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['test/**/*.ts', 'test/**/*.tsx'],
     rules: {
       '@typescript-eslint/unbound-method': 'off',

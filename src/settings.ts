@@ -1,3 +1,6 @@
+// The maker host is kept in JSON so that the Android build's network security config names it too.
+import makerHostSetting from './makerHost.json';
+
 /** The app's few settings. None is shown to the user; they are fixed when the app is built. */
 export interface AppSettings {
   /** SNMP v1 read community: six printable ASCII characters (the request layout has room for six). */
@@ -11,7 +14,7 @@ export interface AppSettings {
 export const DEFAULT_SETTINGS: AppSettings = {
   community: 'public',
   schemaHost: 'www.hp.com',
-  makerHost: 'nelvar.example',
+  makerHost: makerHostSetting.makerHost,
 };
 
 const PRINTABLE_SIX = /^[\x20-\x7e]{6}$/;
