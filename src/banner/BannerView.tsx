@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useReducer } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type { ShouldStartLoadRequest, WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTypes';
@@ -21,10 +21,16 @@ export function BannerView({ controller }: BannerViewProps) {
       controller.decideNavigation({ url: request.url, isMainFrame: request.isTopFrame }) === 'navigate',
     [controller],
   );
-  // A link that asks for a new window gets the same rule; the banner itself never moves for it.
+  // Only a new source redraws the strip; the web view itself keeps whatever page it is on.
+  const [, sourceChanged] = useReducer((count: number) => count + 1, 0);
+  // A link that asks for a new window gets the same rule: the ad page opens in the banner itself
+  // (no second window is ever made), anything else has gone to the opener.
   const onOpenWindow = useCallback(
     (event: WebViewOpenWindowEvent) => {
-      controller.decideNavigation({ url: event.nativeEvent.targetUrl, isMainFrame: false });
+      const url = event.nativeEvent.targetUrl;
+      if (controller.decideNavigation({ url, isMainFrame: true }) !== 'navigate') return;
+      controller.loadRequest(url, { method: 'GET', headers: {} });
+      sourceChanged();
     },
     [controller],
   );

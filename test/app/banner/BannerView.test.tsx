@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
@@ -69,11 +69,17 @@ describe('native banner view', () => {
     expect(openUrl.mock.calls).toEqual([['https://nelvar.example/ad/nelvarmobile.html'], ['tel:0212345678']]);
   });
 
-  test('a link asking for a new window follows the same rule', () => {
-    const { openUrl, nativeProps } = renderBanner();
-    const openWindow = nativeProps().onOpenWindow as NativeHook;
-    openWindow({ nativeEvent: { targetUrl: 'https://shop.example/item/7' } });
-    openWindow({ nativeEvent: { targetUrl: 'intent://x#Intent;end' } });
+  test('a link asking for a new window follows the same rule: the ad page loads in the banner', () => {
+    const { openUrl, nativeProps, webViewProps } = renderBanner();
+    const openWindow = (targetUrl: string) =>
+      act(() => (nativeProps().onOpenWindow as NativeHook)({ nativeEvent: { targetUrl } }));
+    openWindow('https://shop.example/item/7');
+    openWindow('intent://x#Intent;end');
     expect(openUrl.mock.calls).toEqual([['https://shop.example/item/7']]);
+    expect(webViewProps().source).toEqual({ uri: 'https://nelvar.example/ad/ad.php', method: 'GET' });
+
+    openWindow('http://nelvar.example/ad/ad.php?slot=2');
+    expect(webViewProps().source).toEqual({ uri: 'http://nelvar.example/ad/ad.php?slot=2', method: 'GET' });
+    expect(openUrl).toHaveBeenCalledTimes(1);
   });
 });
