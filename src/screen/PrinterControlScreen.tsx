@@ -7,6 +7,7 @@ import { AddressRow } from './AddressRow';
 import { _buildCommandList } from './CommandList';
 import type { PrinterControlScreenState } from '../state/printerControlState';
 import { _buildPrinterInfoBox } from './PrinterInfoBox';
+import { screenBehindDialogProps } from './modal';
 import { ScreenDialogs } from './ScreenDialogs';
 import { StatusBar } from './StatusBar';
 import { TitleBar } from './TitleBar';
@@ -24,21 +25,24 @@ const BannerSlot = memo(function BannerSlot({ controller }: { controller: WebVie
 /** The one screen, drawn from the state at every rebuild. */
 export function PrinterControlScreen({ state }: { state: PrinterControlScreenState }) {
   useExternalSnapshot(state, () => state.rebuildCount);
+  const dialogOpen = useExternalSnapshot(state.dialogs, () => state.dialogs.open.length > 0);
   const search = () => {
     // The flag is raised at once but the button greys out only at the next rebuild.
     if (!state._isSearching) void state._searchPrinterWithSnmp();
   };
   return (
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
-      <TitleBar onInfo={() => void state._openProductPage()} />
-      <View style={styles.body}>
-        <BannerSlot controller={state._webViewController} />
-        <AddressRow controller={state._ipController} isSearching={state._isSearching} onSearch={search} />
-        {_buildPrinterInfoBox(state)}
-        <View style={styles.commandArea}>
-          {_buildCommandList(state._vendor, (entry) => state._handleMenuEntry(entry))}
+      <View style={styles.screen} {...screenBehindDialogProps(dialogOpen)}>
+        <TitleBar onInfo={() => void state._openProductPage()} />
+        <View style={styles.body}>
+          <BannerSlot controller={state._webViewController} />
+          <AddressRow controller={state._ipController} isSearching={state._isSearching} onSearch={search} />
+          {_buildPrinterInfoBox(state)}
+          <View style={styles.commandArea}>
+            {_buildCommandList(state._vendor, (entry) => state._handleMenuEntry(entry))}
+          </View>
+          <StatusBar message={state._statusMessage} />
         </View>
-        <StatusBar message={state._statusMessage} />
       </View>
       <ScreenDialogs controller={state.dialogs} />
     </SafeAreaView>
@@ -47,6 +51,7 @@ export function PrinterControlScreen({ state }: { state: PrinterControlScreenSta
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  screen: { flex: 1 },
   body: { flex: 1 },
   banner: { width: '100%', height: 70, overflow: 'hidden' },
   commandArea: { flex: 1 },

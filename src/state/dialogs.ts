@@ -40,8 +40,13 @@ export class DialogController {
     };
   }
 
-  /** Opens a confirmation and returns at once; the action runs only through confirm(). */
+  /**
+   * Opens a confirmation and returns at once; the action runs only through confirm(). The screen
+   * under an open dialog takes no input, so a second tap (a repeated key, a press that slipped
+   * through) opens nothing more.
+   */
   showConfirm(label: string, action: SendAction): void {
+    if (this.dialogs.length > 0) return;
     const id = this.nextId++;
     this.actions.set(id, action);
     this.push({ kind: 'confirm', id, label });

@@ -48,6 +48,8 @@ describe('commands', () => {
 
     tapCommand('헤드청소 (2단)');
     expect(within(confirmDialog()).getByText('명령 실행')).toBeTruthy();
+    // The screen under the dialog is out of TalkBack's reach, its buttons included.
+    expect(screen.queryByRole('button', { name: '헤드청소 (2단)' })).toBeNull();
     expect(within(confirmDialog()).getByText(`[헤드청소 (2단)]\n${QUESTION}`)).toBeTruthy();
     expect(within(confirmDialog()).getAllByRole('button').map(textOf)).toEqual(['취소', 'OK 전송']);
     await answer('취소');

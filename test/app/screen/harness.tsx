@@ -95,11 +95,14 @@ export function renderApp(options: AppOptions = {}) {
   return { clock, openUrl, log };
 }
 
-export const statusText = () => textOf(screen.getByTestId('status-message'));
+// What the screen draws, also while a dialog hides it from accessibility services.
+const DRAWN = { includeHiddenElements: true } as const;
 
-export const addressText = () => screen.getByPlaceholderText('예: 192.168.0.100').props.value as string;
+export const statusText = () => textOf(screen.getByTestId('status-message', DRAWN));
 
-export const addressField = () => screen.getByPlaceholderText('예: 192.168.0.100');
+export const addressField = () => screen.getByPlaceholderText('예: 192.168.0.100', DRAWN);
+
+export const addressText = () => addressField().props.value as string;
 
 export function textOf(node: ReactTestInstance): string {
   return node.children.map((child) => (typeof child === 'string' ? child : textOf(child))).join('');

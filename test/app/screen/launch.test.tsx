@@ -54,6 +54,16 @@ describe('launch', () => {
     expect(screen.getByTestId('startup-notice')).toBeTruthy();
   });
 
+  test('while the notice is open, TalkBack reaches only the notice', async () => {
+    renderApp();
+    const notice = await screen.findByTestId('startup-notice');
+    expect(within(notice).getByRole('button', { name: 'OK' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '검색' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '제품 정보' })).toBeNull();
+    await closeNotice();
+    expect(screen.getByRole('button', { name: '검색' })).toBeTruthy();
+  });
+
   test('the info button opens the product page in the browser', async () => {
     const { openUrl } = renderApp();
     await closeNotice();

@@ -37,12 +37,26 @@ describe('DialogController', () => {
     dialogs.showConfirm('a', () => {
       throw new Error('boom');
     });
+    expect(() => dialogs.confirm(dialogs.open[0]!.id)).not.toThrow();
     dialogs.showConfirm('b', () => Promise.reject(new Error('late boom')));
-    const [a, b] = dialogs.open;
-    expect(() => dialogs.confirm(a!.id)).not.toThrow();
-    dialogs.confirm(b!.id);
+    dialogs.confirm(dialogs.open[0]!.id);
     await Promise.resolve();
     expect(log.mock.calls).toEqual([['명령 실행 에러: Error: boom'], ['명령 실행 에러: Error: late boom']]);
+  });
+
+  test('opens no second dialog over an open one, so nothing stacks or runs twice', () => {
+    const { dialogs } = controllerWithLog();
+    const ran: string[] = [];
+    dialogs.showStartupNotice();
+    dialogs.showConfirm('노즐 검사', () => void ran.push('behind the notice'));
+    expect(dialogs.open).toMatchObject([{ kind: 'startupNotice' }]);
+    dialogs.close(dialogs.open[0]!.id);
+
+    dialogs.showConfirm('노즐 검사', () => void ran.push('first'));
+    dialogs.showConfirm('노즐 검사', () => void ran.push('repeated key'));
+    expect(dialogs.open).toMatchObject([{ kind: 'confirm', label: '노즐 검사' }]);
+    dialogs.confirm(dialogs.open[0]!.id);
+    expect(ran).toEqual(['first']);
   });
 
   test('tells subscribers of every change with a new snapshot', () => {

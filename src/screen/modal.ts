@@ -1,0 +1,67 @@
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { Platform, type View, type ViewProps } from 'react-native';
+
+/**
+ * Props for the screen under the dialogs: while one is open it is out of reach. On Android
+ * TalkBack skips it; in the browser it is inert (no focus, no clicks, out of the accessibility
+ * tree), which react-native-web passes through to the element.
+ */
+export function screenBehindDialogProps(dialogOpen: boolean): ViewProps {
+  if (!dialogOpen) return {};
+  if (Platform.OS === 'web') return { inert: true } as ViewProps;
+  return { importantForAccessibility: 'no-hide-descendants' };
+}
+
+const FOCUSABLE = 'button, input, [href], [tabindex]:not([tabindex="-1"])';
+
+function focusableIn(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (element) => !element.hasAttribute('disabled') && element.getAttribute('aria-disabled') !== 'true',
+  );
+}
+
+// Tab and Shift+Tab go round the dialog's own controls, from wherever focus was.
+function keepTabInside(event: KeyboardEvent, root: HTMLElement): void {
+  const controls = focusableIn(root);
+  const first = controls[0];
+  const last = controls.at(-1);
+  if (!first || !last) return;
+  const active = document.activeElement;
+  const inside = active instanceof HTMLElement && root.contains(active);
+  if (event.shiftKey ? !inside || active === first : !inside || active === last) {
+    event.preventDefault();
+    (event.shiftKey ? last : first).focus();
+  }
+}
+
+/**
+ * Keyboard handling of an open dialog in the browser: focus moves to its first control, Tab stays
+ * inside, Escape calls onEscape (when given), and on close focus goes back to the control that
+ * had it when the dialog opened.
+ */
+export function useDialogKeyboard(ref: RefObject<View | null>, onEscape?: () => void): void {
+  // Read while rendering the dialog's first frame, before the screen behind turns inert and the
+  // browser moves focus off it.
+  const [opener] = useState(() => (Platform.OS === 'web' ? document.activeElement : null));
+  const escape = useRef(onEscape);
+  escape.current = onEscape;
+  useEffect(() => {
+    if (Platform.OS !== 'web') return undefined;
+    const root = ref.current as unknown as HTMLElement | null;
+    if (!root) return undefined;
+    focusableIn(root)[0]?.focus();
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Tab') keepTabInside(event, root);
+      else if (event.key === 'Escape' && escape.current) {
+        event.preventDefault();
+        escape.current();
+      }
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => {
+      document.removeEventListener('keydown', onKeyDown);
+      // Effects are cleaned up after the commit that lifted the screen's inertness.
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+    };
+  }, [ref, opener]);
+}
