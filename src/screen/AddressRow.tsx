@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
+import { DECORATIVE } from './decorative';
 import { materialIconSource } from './icons';
 import type { TextController } from '../state/textController';
 import { useExternalSnapshot } from './useRebuilds';
@@ -22,7 +23,9 @@ export function AddressRow({ controller, isSearching, onSearch }: AddressRowProp
         mode="outlined"
         label="프린터 IP 주소"
         placeholder="예: 192.168.0.100"
-        left={<TextInput.Icon icon={wifiIcon} accessible={false} />}
+        accessibilityLabel="프린터 IP 주소"
+        // The kit draws the icon as a button; this one is decoration, out of reach and unnamed.
+        left={<TextInput.Icon icon={wifiIcon} tabIndex={-1} {...DECORATIVE} />}
         keyboardType="numeric"
         multiline={false}
         numberOfLines={1}

@@ -3,6 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { menuForVendor, type MenuEntry } from '../commands/menu';
+import { DECORATIVE } from './decorative';
 import { materialIconName } from './icons';
 
 /** A full-width command button filled with its colour, white icon and bold label. */
@@ -16,7 +17,7 @@ export function _buildBigButton(color: string, icon: string, label: string, onPr
       style={styles.bigButton}
       contentStyle={styles.bigButtonContent}
       labelStyle={styles.bigButtonLabel}
-      icon={({ size }) => <MaterialIcons name={glyph} size={size + 4} color="#FFFFFF" />}
+      icon={({ size }) => <MaterialIcons name={glyph} size={size + 4} color="#FFFFFF" {...DECORATIVE} />}
       accessibilityLabel={label}
       onPress={onPress}
     >

@@ -3,6 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 import { Card, Divider } from 'react-native-paper';
+import { DECORATIVE } from './decorative';
 import { materialIconName } from './icons';
 import { printerInfoRows, type PrinterInfoValues } from '../state/printerInfo';
 
@@ -14,7 +15,13 @@ const OTHER_LOOK = { tint: ['#EEEEEE', '#FFFFFF'], icon: 'print', iconColor: '#2
 export function _infoRow(icon: string, label: string, value: string) {
   return (
     <View style={styles.row} accessible accessibilityLabel={`${label} : ${value}`} testID="info-row">
-      <MaterialIcons name={materialIconName(icon)} size={18} color="#455A64" style={styles.rowIcon} />
+      <MaterialIcons
+        name={materialIconName(icon)}
+        size={18}
+        color="#455A64"
+        style={styles.rowIcon}
+        {...DECORATIVE}
+      />
       <Text style={styles.label} testID="info-label">{`${label} : `}</Text>
       <Text style={styles.value} testID="info-value">
         {value}
@@ -30,8 +37,14 @@ export function _buildPrinterInfoBox(values: PrinterInfoValues) {
   return (
     <Card style={styles.card} testID="printer-info-card">
       <LinearGradient colors={look.tint} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.face}>
-        <View style={styles.header} accessible accessibilityRole="header" testID="printer-info-header">
-          <MaterialIcons name={look.icon} size={28} color={look.iconColor} />
+        <View
+          style={styles.header}
+          accessible
+          accessibilityRole="header"
+          accessibilityLabel={values._vendor}
+          testID="printer-info-header"
+        >
+          <MaterialIcons name={look.icon} size={28} color={look.iconColor} {...DECORATIVE} />
           <Text style={styles.vendor}>{values._vendor}</Text>
         </View>
         <Divider style={styles.divider} />

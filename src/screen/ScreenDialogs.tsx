@@ -1,78 +1,145 @@
+import { useRef, type ReactNode } from 'react';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Button, Dialog, Modal, Portal, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ConfirmDialog, DialogController, OpenDialog } from '../state/dialogs';
+import { DECORATIVE } from './decorative';
 import type { MaterialIconName } from './icons';
+import { useDialogKeyboard } from './modal';
 import { useExternalSnapshot } from './useRebuilds';
 
-interface DialogTitleProps {
+interface ModalDialogProps {
+  readonly testID: string;
+  /** A tap outside and the back key close it as onDismiss says; otherwise nothing does. */
+  readonly dismissable: boolean;
+  readonly onDismiss: () => void;
+  readonly children: ReactNode;
+}
+
+// The kit's dialog surface on its modal layer, used directly so that the dimmed backdrop, which
+// the dialog cannot name, is named in Korean for screen readers.
+function ModalDialog({ testID, dismissable, onDismiss, children }: ModalDialogProps) {
+  const theme = useTheme();
+  const { left, right } = useSafeAreaInsets();
+  const surface = {
+    borderRadius: 7 * theme.roundness,
+    backgroundColor: theme.colors.elevation.level3,
+    marginHorizontal: Math.max(left, right, 26),
+  };
+  return (
+    <Modal
+      visible
+      dismissable={dismissable}
+      dismissableBackButton={dismissable}
+      onDismiss={onDismiss}
+      overlayAccessibilityLabel="닫기"
+      contentContainerStyle={[surface, styles.surface]}
+      testID={testID}
+    >
+      {children}
+    </Modal>
+  );
+}
+
+interface DialogFrameProps {
+  readonly id: number;
   readonly icon: MaterialIconName;
-  readonly text: string;
-  /** The dialog hands its first child the top margin. */
+  readonly title: string;
+  /** Escape in the browser; a dialog without it stays open. */
+  readonly onEscape?: () => void;
+  readonly children: ReactNode;
+}
+
+// A modal dialog named by its title, with an icon and a bold title where the kit's own title
+// would stand.
+function DialogFrame({ id, icon, title, onEscape, children }: DialogFrameProps) {
+  const theme = useTheme();
+  const frame = useRef<View>(null);
+  useDialogKeyboard(frame, onEscape);
+  const titleId = `dialog-title-${id}`;
+  return (
+    <View ref={frame} style={styles.frame} role="dialog" aria-modal aria-labelledby={titleId}>
+      <View style={styles.titleRow}>
+        <MaterialIcons name={icon} size={26} color={theme.colors.secondary} {...DECORATIVE} />
+        <Text variant="headlineSmall" style={styles.title} role="heading" nativeID={titleId}>
+          {title}
+        </Text>
+      </View>
+      {children}
+    </View>
+  );
+}
+
+interface DialogButtonProps {
+  readonly label: string;
+  readonly filled?: boolean;
+  readonly onPress: () => void;
+  /** Handed down by the dialog's action row, as to the kit's own buttons. */
+  readonly compact?: boolean;
   readonly style?: StyleProp<ViewStyle>;
 }
 
-// An icon and a bold title side by side, where the kit's own title would stand.
-function DialogTitle({ icon, text, style }: DialogTitleProps) {
+// Drawn as the kit draws it, inside a touch target of at least 48 by 48: the face carries the
+// colour and is centred, the button around it stays transparent, and negative margins keep the
+// row's layout where it was.
+function DialogButton({ label, filled = false, onPress, compact, style }: DialogButtonProps) {
   const theme = useTheme();
+  const face = filled ? [styles.buttonFace, { backgroundColor: theme.colors.primary }] : styles.buttonFace;
   return (
-    <View style={[styles.titleRow, style]}>
-      <MaterialIcons name={icon} size={26} color={theme.colors.secondary} />
-      <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
-        {text}
-      </Text>
-    </View>
+    <Button
+      mode={filled ? 'contained' : 'text'}
+      compact={compact}
+      buttonColor={filled ? 'transparent' : undefined}
+      textColor={filled ? theme.colors.onPrimary : undefined}
+      style={[style, styles.touchTarget]}
+      contentStyle={face}
+      accessibilityLabel={label}
+      onPress={onPress}
+    >
+      {label}
+    </Button>
   );
 }
 
 function ConfirmationDialog({ dialog, controller }: { dialog: ConfirmDialog; controller: DialogController }) {
   const cancel = () => controller.close(dialog.id);
   return (
-    <Dialog visible onDismiss={cancel} dismissable testID="confirm-dialog">
-      <DialogTitle icon="help-outline" text="명령 실행" />
-      <Dialog.Content>
-        <Text style={styles.body}>{'[' + dialog.label + ']\n명령을 프린터로 전송하시겠습니까?'}</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button mode="text" onPress={cancel}>
-          취소
-        </Button>
-        <Button mode="contained" onPress={() => controller.confirm(dialog.id)}>
-          OK 전송
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
+    <ModalDialog testID="confirm-dialog" dismissable onDismiss={cancel}>
+      <DialogFrame id={dialog.id} icon="help-outline" title="명령 실행" onEscape={cancel}>
+        <Dialog.Content>
+          <Text style={styles.body}>{'[' + dialog.label + ']\n명령을 프린터로 전송하시겠습니까?'}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <DialogButton label="취소" onPress={cancel} />
+          <DialogButton label="OK 전송" filled onPress={() => controller.confirm(dialog.id)} />
+        </Dialog.Actions>
+      </DialogFrame>
+    </ModalDialog>
   );
 }
 
 const ignore = () => undefined;
 
-// Only its button closes the notice: no tap outside, no back key, no accessibility escape.
+// Only its button closes the notice: no tap outside, no back key, no Escape, no accessibility escape.
 function StartupNoticeDialog({ id, controller }: { id: number; controller: DialogController }) {
   return (
-    <Dialog
-      visible
-      onDismiss={ignore}
-      dismissable={false}
-      dismissableBackButton={false}
-      testID="startup-notice"
-    >
-      <DialogTitle icon="warning-amber" text="알림" />
-      <Dialog.Content style={styles.noticeContent}>
-        <Text style={styles.body}>
-          이 프로그램은 현재 개발중이며, 현업에서 편히 사용해 보실 수 있게 미완성 단계에서 공개하였습니다.
-        </Text>
-        <Text style={styles.body}>
-          차후 업데이트로 인한 기능 변경 및 추가 등으로 인해 현재 테스트 버전은 사용이 어려울 수 있습니다.
-        </Text>
-        <Text style={styles.signature}>-소담-</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button mode="contained" onPress={() => controller.close(id)}>
-          OK
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
+    <ModalDialog testID="startup-notice" dismissable={false} onDismiss={ignore}>
+      <DialogFrame id={id} icon="warning-amber" title="알림">
+        <Dialog.Content style={styles.noticeContent}>
+          <Text style={styles.body}>
+            이 프로그램은 현재 개발중이며, 현업에서 편히 사용해 보실 수 있게 미완성 단계에서 공개하였습니다.
+          </Text>
+          <Text style={styles.body}>
+            차후 업데이트로 인한 기능 변경 및 추가 등으로 인해 현재 테스트 버전은 사용이 어려울 수 있습니다.
+          </Text>
+          <Text style={styles.signature}>-소담-</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <DialogButton label="OK" filled onPress={() => controller.close(id)} />
+        </Dialog.Actions>
+      </DialogFrame>
+    </ModalDialog>
   );
 }
 
@@ -90,9 +157,19 @@ export function ScreenDialogs({ controller }: { controller: DialogController }) 
 }
 
 const styles = StyleSheet.create({
+  // As the kit's dialog: clear of the system bars on Android, raised, content from the top.
+  surface: {
+    marginVertical: Platform.OS === 'android' ? 44 : 0,
+    elevation: 24,
+    justifyContent: 'flex-start',
+  },
+  frame: { marginTop: 24 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginHorizontal: 24, marginBottom: 16 },
   title: { fontWeight: 'bold', flexShrink: 1 },
   body: { fontSize: 15, lineHeight: 22, textAlign: 'left' },
   noticeContent: { gap: 10 },
   signature: { textAlign: 'right', fontWeight: 'bold', fontSize: 15 },
+  touchTarget: { minWidth: 48, marginVertical: -4 },
+  // 40 high as the kit's filled button (its text button draws 38, with nothing to see around it).
+  buttonFace: { minHeight: 40, marginVertical: 4, alignSelf: 'center', borderRadius: 20 },
 });

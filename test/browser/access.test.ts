@@ -1,0 +1,226 @@
+import { readFileSync } from 'node:fs';
+
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+
+import { ensureWebBuild } from '../../host/build';
+import { startHost, type RunningHost } from '../../host/server';
+import { epsonNozzleCheckHex } from '../../src/commands/epson';
+import { ROOT, StatusWatch, launchChromium } from './support';
+
+jest.setTimeout(60_000);
+
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+// Material icons are drawn as private-use characters of the icon font.
+const ICON_GLYPH = /[\uE000-\uF8FF]/;
+const NOTICE_TEXT =
+  '이 프로그램은 현재 개발중이며, 현업에서 편히 사용해 보실 수 있게 미완성 단계에서 공개하였습니다.';
+
+interface AxeViolation {
+  readonly id: string;
+  readonly impact: string | null;
+  readonly nodes: readonly { readonly target: readonly string[] }[];
+}
+
+/** Serious and critical findings; contrast is left out, as the design fixes those colours. */
+async function axeViolations(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  // A string, so that the test's own compiled helpers are not sent along into the page.
+  const violations = await page.evaluate<AxeViolation[]>(
+    `axe.run({ rules: { 'color-contrast': { enabled: false } } }).then((result) => result.violations)`,
+  );
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/** The accessible name (or text) of the focused element, and whether it lies in the open dialog. */
+function focused(page: Page) {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    return {
+      name: active?.getAttribute('aria-label') ?? active?.textContent ?? '',
+      inDialog: Boolean(active?.closest('[role="dialog"]')),
+    };
+  });
+}
+
+async function tabTo(page: Page, name: string, key = 'Tab'): Promise<void> {
+  for (let step = 0; step < 30; step += 1) {
+    if ((await focused(page)).name === name) return;
+    await page.keyboard.press(key);
+  }
+  throw new Error(`Tab never reached "${name}"`);
+}
+
+async function box(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  const found = await locator.boundingBox();
+  if (!found) throw new Error('not on screen');
+  return found;
+}
+
+describe('the app for keyboard and screen-reader users, in Chromium', () => {
+  let host: RunningHost;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let status: StatusWatch;
+
+  beforeAll(async () => {
+    const distDir = await ensureWebBuild(ROOT, () => undefined);
+    host = await startHost({
+      port: 0,
+      distDir,
+      demo: true,
+      network: { listInterfaces: () => Promise.resolve([]) },
+      log: () => undefined,
+    });
+    browser = await launchChromium();
+    context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    await context.route(
+      (url) => url.hostname !== '127.0.0.1',
+      (route) => route.fulfill({ contentType: 'text/html', body: '<body style="margin:0">ad</body>' }),
+    );
+    page = await context.newPage();
+    status = new StatusWatch(page);
+    await page.goto(host.url);
+  }, 300_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await host?.stop();
+  });
+
+  const dialog = (name: string) => page.getByRole('dialog', { name, exact: true });
+  const button = (name: string) => page.getByRole('button', { name, exact: true });
+  const address = () => page.getByRole('textbox', { name: '프린터 IP 주소', exact: true });
+
+  it('holds keyboard and screen reader inside the start-up notice until its OK', async () => {
+    const notice = dialog('알림');
+    await notice.waitFor();
+    expect(await notice.getAttribute('aria-modal')).toBe('true');
+    await status.until('대기 중... (Wi-Fi 자동 인식 실패)');
+    expect(await focused(page)).toEqual({ name: 'OK', inDialog: true });
+
+    // The screen behind is out of reach: not even a search typed blind gets through.
+    const walk: boolean[] = [];
+    for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      walk.push((await focused(page)).inDialog);
+    }
+    expect(walk.every(Boolean)).toBe(true);
+    await page.keyboard.type('127.0.0.2');
+    await page.keyboard.press('Escape');
+    expect(await address().inputValue()).toBe('192.168.0.');
+    expect(await status.current()).toBe('대기 중... (Wi-Fi 자동 인식 실패)');
+    expect(await notice.isVisible()).toBe(true);
+    expect(await page.getByText(NOTICE_TEXT).isVisible()).toBe(true);
+    expect(await axeViolations(page)).toEqual([]);
+
+    await page.keyboard.press('Enter');
+    await notice.waitFor({ state: 'hidden' });
+  });
+
+  it('names every control in Korean and keeps icon glyphs out of every name', async () => {
+    expect(await address().getAttribute('placeholder')).toBe('예: 192.168.0.100');
+    const snapshot = await page.locator('body').ariaSnapshot();
+    expect(snapshot).not.toMatch(ICON_GLYPH);
+    expect(snapshot).toContain('button "제품 정보"');
+    // The wifi icon in the field is decoration: Tab goes from the field straight to 검색.
+    await address().focus();
+    await page.keyboard.press('Tab');
+    expect((await focused(page)).name).toBe('검색');
+    expect(await axeViolations(page)).toEqual([]);
+  });
+
+  it('runs a search, a confirmed command and a cancelled one from the keyboard alone', async () => {
+    await address().focus();
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type('127.0.0.2');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await status.until('✨ 정보 수집 완료!');
+    const heading = page.getByRole('heading', { name: 'EPSON', exact: true });
+    expect(await heading.count()).toBe(1);
+    expect(await page.locator('body').ariaSnapshot()).not.toMatch(ICON_GLYPH);
+    expect(await axeViolations(page)).toEqual([]);
+
+    await tabTo(page, '노즐 검사');
+    await page.keyboard.press('Enter');
+    const confirm = dialog('명령 실행');
+    await confirm.waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(1);
+    expect(await focused(page)).toEqual({ name: '취소', inDialog: true });
+    expect(await axeViolations(page)).toEqual([]);
+    await page.keyboard.press('Tab');
+    expect((await focused(page)).name).toBe('OK 전송');
+    await page.keyboard.press('Enter');
+    await status.until('[EPSON] 노즐 검사 완료! 반응을 확인하세요.');
+    await host.demo?.waitForJobs('epson', 1);
+    expect(Buffer.from(host.demo?.epsonJobs[0] ?? []).toString('hex')).toBe(epsonNozzleCheckHex);
+    expect(await focused(page)).toEqual({ name: '노즐 검사', inDialog: false });
+
+    // Escape cancels as the back key does: nothing sent, the status as it was, focus back.
+    await tabTo(page, '디스차징');
+    await page.keyboard.press('Enter');
+    await confirm.waitFor();
+    await page.keyboard.press('Escape');
+    await confirm.waitFor({ state: 'hidden' });
+    expect(await focused(page)).toEqual({ name: '디스차징', inDialog: false });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(host.demo?.epsonJobs).toHaveLength(1);
+    expect(await status.current()).toBe('[EPSON] 노즐 검사 완료! 반응을 확인하세요.');
+  });
+
+  it('keeps screen-reader names clean on an HP card', async () => {
+    await address().fill('127.0.0.3');
+    await button('검색').click();
+    await status.until('✨ 정보 수집 완료!');
+    expect(await page.getByRole('heading', { name: 'HP', exact: true }).count()).toBe(1);
+    expect(await page.locator('body').ariaSnapshot()).not.toMatch(ICON_GLYPH);
+    expect(await axeViolations(page)).toEqual([]);
+  });
+
+  it('gives the info and dialog buttons 48 × 48 touch targets around faces drawn as before', async () => {
+    const targets = [await box(button('제품 정보'))];
+    await button('품질보고서').click();
+    for (const name of ['취소', 'OK 전송'])
+      targets.push(await box(dialog('명령 실행').getByRole('button', { name })));
+    const face = await box(dialog('명령 실행').getByRole('button', { name: 'OK 전송' }).locator('> div'));
+    await page.keyboard.press('Escape');
+    for (const target of targets) {
+      expect(target.width).toBeGreaterThanOrEqual(48);
+      expect(target.height).toBeGreaterThanOrEqual(48);
+    }
+    expect(face.height).toBe(40);
+  });
+
+  it.each([280, 320, 360])(
+    'keeps the title on one row at %i px, with nothing wider than the page',
+    async (width) => {
+      await page.setViewportSize({ width, height: 700 });
+      const row = page.getByTestId('title-row');
+      const parts = await Promise.all(
+        ['NELVAR Mobile', 'v1.3.0', '테스트버전'].map((text) => box(row.getByText(text, { exact: true }))),
+      );
+      const rowBox = await box(row);
+      for (const part of parts) {
+        expect(part.y).toBeGreaterThanOrEqual(rowBox.y);
+        expect(part.y + part.height).toBeLessThanOrEqual(rowBox.y + rowBox.height);
+        expect(part.height).toBeLessThan(30);
+      }
+      const [name, version, mark] = parts;
+      expect(name!.x + name!.width).toBeLessThanOrEqual(version!.x);
+      expect(version!.x + version!.width).toBeLessThanOrEqual(mark!.x);
+      expect(mark!.x + mark!.width).toBeLessThanOrEqual((await box(button('제품 정보'))).x);
+      const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+      expect(overflow).toBeLessThanOrEqual(0);
+    },
+  );
+
+  it('stands in a centred column of phone width in a wide window', async () => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const column = await box(page.getByTestId('phone-column'));
+    expect(column).toMatchObject({ x: 400, width: 480 });
+    expect((await box(button('품질보고서'))).width).toBeLessThanOrEqual(480);
+  });
+});
