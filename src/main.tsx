@@ -1,6 +1,12 @@
 import { registerRootComponent } from 'expo';
-import { useEffect, useState, type ComponentProps } from 'react';
-import { Linking, Platform as ReactNativePlatform, TurboModuleRegistry } from 'react-native';
+import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
+import {
+  Linking,
+  Platform as ReactNativePlatform,
+  StyleSheet,
+  TurboModuleRegistry,
+  View,
+} from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -79,6 +85,22 @@ function boot(platform: Platform | undefined, settings: AppSettings | undefined)
   return { state, firstFrame };
 }
 
+/**
+ * In a browser the phone screen stands in a centred column of phone width, so a desktop window
+ * does not stretch it; below that width the column is the whole page. The dialogs live in the
+ * column too, as they belong to the screen.
+ */
+function PhoneColumn({ children }: { children: ReactNode }) {
+  if (ReactNativePlatform.OS !== 'web') return children;
+  return (
+    <View style={styles.page}>
+      <View style={styles.column} testID="phone-column">
+        {children}
+      </View>
+    </View>
+  );
+}
+
 /** The root app: theme, safe areas and the one screen with its one state for the app's life. */
 export function NelvarMobileApp({ platform, settings }: NelvarMobileAppProps) {
   const [{ state, firstFrame }] = useState(() => boot(platform, settings));
@@ -89,9 +111,11 @@ export function NelvarMobileApp({ platform, settings }: NelvarMobileAppProps) {
   }, [firstFrame]);
   return (
     <SafeAreaProvider initialMetrics={FIRST_FRAME_METRICS}>
-      <PaperProvider theme={appTheme} settings={paperSettings}>
-        <PrinterControlScreen state={state} />
-      </PaperProvider>
+      <PhoneColumn>
+        <PaperProvider theme={appTheme} settings={paperSettings}>
+          <PrinterControlScreen state={state} />
+        </PaperProvider>
+      </PhoneColumn>
     </SafeAreaProvider>
   );
 }
@@ -101,3 +125,17 @@ export function main(): void {
   registerPlatformComponents(PLATFORM_COMPONENTS);
   registerRootComponent(NelvarMobileApp);
 }
+
+const PHONE_COLUMN_WIDTH = 480;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: appTheme.colors.background },
+  column: {
+    flex: 1,
+    width: '100%',
+    maxWidth: PHONE_COLUMN_WIDTH,
+    alignSelf: 'center',
+    overflow: 'hidden',
+    backgroundColor: '#FFFFFF',
+  },
+});
