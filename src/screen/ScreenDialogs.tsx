@@ -1,12 +1,12 @@
 import { useRef, type ReactNode } from 'react';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View, type StyleProp, Text as NativeText, type ViewStyle } from 'react-native';
 import { Button, Dialog, Modal, Portal, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ConfirmDialog, DialogController, OpenDialog } from '../state/dialogs';
 import { DECORATIVE } from './decorative';
 import type { MaterialIconName } from './icons';
-import { useDialogKeyboard } from './modal';
+import { useDialogFocus } from './modal';
 import { useExternalSnapshot } from './useRebuilds';
 
 interface ModalDialogProps {
@@ -56,15 +56,21 @@ interface DialogFrameProps {
 function DialogFrame({ id, icon, title, onEscape, children }: DialogFrameProps) {
   const theme = useTheme();
   const frame = useRef<View>(null);
-  useDialogKeyboard(frame, onEscape);
+  const heading = useRef<NativeText>(null);
+  useDialogFocus(frame, heading, onEscape);
   const titleId = `dialog-title-${id}`;
   return (
     <View ref={frame} style={styles.frame} role="dialog" aria-modal aria-labelledby={titleId}>
       <View style={styles.titleRow}>
         <MaterialIcons name={icon} size={26} color={theme.colors.secondary} {...DECORATIVE} />
-        <Text variant="headlineSmall" style={styles.title} role="heading" nativeID={titleId}>
+        <NativeText
+          ref={heading}
+          style={[theme.fonts.headlineSmall, { color: theme.colors.onSurface }, styles.title]}
+          role="heading"
+          nativeID={titleId}
+        >
           {title}
-        </Text>
+        </NativeText>
       </View>
       {children}
     </View>

@@ -1,5 +1,8 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { Platform, type View, type ViewProps } from 'react-native';
+import { AccessibilityInfo, Platform, type View, type ViewProps } from 'react-native';
+
+// The host element behind a text's ref, as the accessibility event takes it.
+type AccessibilityTarget = Parameters<typeof AccessibilityInfo.sendAccessibilityEvent>[0];
 
 /**
  * Props for the screen under the dialogs: while one is open it is out of reach. On Android
@@ -35,19 +38,27 @@ function keepTabInside(event: KeyboardEvent, root: HTMLElement): void {
 }
 
 /**
- * Keyboard handling of an open dialog in the browser: focus moves to its first control, Tab stays
- * inside, Escape calls onEscape (when given), and on close focus goes back to the control that
- * had it when the dialog opened.
+ * Focus for an open dialog. On Android the screen reader's focus moves to its title. In the
+ * browser focus moves to its first control, Tab stays inside, Escape calls onEscape (when
+ * given), and on close focus goes back to the control that had it when the dialog opened.
  */
-export function useDialogKeyboard(ref: RefObject<View | null>, onEscape?: () => void): void {
+export function useDialogFocus(
+  frame: RefObject<View | null>,
+  title: RefObject<unknown>,
+  onEscape?: () => void,
+): void {
   // Read while rendering the dialog's first frame, before the screen behind turns inert and the
   // browser moves focus off it.
   const [opener] = useState(() => (Platform.OS === 'web' ? document.activeElement : null));
   const escape = useRef(onEscape);
   escape.current = onEscape;
   useEffect(() => {
-    if (Platform.OS !== 'web') return undefined;
-    const root = ref.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web') {
+      if (title.current)
+        AccessibilityInfo.sendAccessibilityEvent(title.current as AccessibilityTarget, 'focus');
+      return undefined;
+    }
+    const root = frame.current as unknown as HTMLElement | null;
     if (!root) return undefined;
     focusableIn(root)[0]?.focus();
     const onKeyDown = (event: KeyboardEvent) => {
@@ -63,5 +74,5 @@ export function useDialogKeyboard(ref: RefObject<View | null>, onEscape?: () => 
       // Effects are cleaned up after the commit that lifted the screen's inertness.
       if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
     };
-  }, [ref, opener]);
+  }, [frame, title, opener]);
 }
