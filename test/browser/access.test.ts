@@ -5,7 +5,9 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { ensureWebBuild } from '../../host/build';
 import { startHost, type RunningHost } from '../../host/server';
 import { epsonNozzleCheckHex } from '../../src/commands/epson';
-import { ROOT, StatusWatch, launchChromium } from './support';
+import { launchChromium } from '../support/chromium';
+import { pause } from '../support/wait';
+import { ROOT, StatusWatch } from './support';
 
 jest.setTimeout(60_000);
 
@@ -166,7 +168,7 @@ describe('the app for keyboard and screen-reader users, in Chromium', () => {
     await page.keyboard.press('Escape');
     await confirm.waitFor({ state: 'hidden' });
     expect(await focused(page)).toEqual({ name: '디스차징', inDialog: false });
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await pause(300);
     expect(host.demo?.epsonJobs).toHaveLength(1);
     expect(await status.current()).toBe('[EPSON] 노즐 검사 완료! 반응을 확인하세요.');
   });

@@ -53,7 +53,7 @@ describe('Android UDP adapter', () => {
 
   test('keeps its port to itself: a socket asking to share it is refused', async () => {
     socket.send(Uint8Array.of(1), '127.0.0.1', peer.port);
-    const { port } = await peer.next();
+    const { port } = await peer.nextDatagram();
     const intruder = dgram.createSocket({ type: 'udp4', reuseAddr: true });
     const bound = new Promise<void>((resolve, reject) => {
       intruder.once('error', reject);

@@ -43,7 +43,9 @@ describe('the Android project that prebuild generates', () => {
     expect(config).not.toContain('base-config');
 
     const manifest = read('main/AndroidManifest.xml');
-    expect(manifest).toMatch(/<application [^>]*android:networkSecurityConfig="@xml\/network_security_config"/);
+    expect(manifest).toMatch(
+      /<application [^>]*android:networkSecurityConfig="@xml\/network_security_config"/,
+    );
     expect(manifest).not.toContain('usesCleartextTraffic');
   });
 
