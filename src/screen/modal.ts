@@ -40,7 +40,8 @@ function keepTabInside(event: KeyboardEvent, root: HTMLElement): void {
 /**
  * Focus for an open dialog. On Android the screen reader's focus moves to its title. In the
  * browser focus moves to its first control, Tab stays inside, Escape calls onEscape (when
- * given), and on close focus goes back to the control that had it when the dialog opened.
+ * given), a held Enter or space repeats into nothing, and on close focus goes back to the control
+ * that had it when the dialog opened.
  */
 export function useDialogFocus(
   frame: RefObject<View | null>,
@@ -62,15 +63,18 @@ export function useDialogFocus(
     if (!root) return undefined;
     focusableIn(root)[0]?.focus();
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === 'Tab') keepTabInside(event, root);
+      // A key still held from the press that opened the dialog must not answer it.
+      if (event.repeat && (event.key === 'Enter' || event.key === ' ')) event.preventDefault();
+      else if (event.key === 'Tab') keepTabInside(event, root);
       else if (event.key === 'Escape' && escape.current) {
         event.preventDefault();
         escape.current();
       }
     };
-    document.addEventListener('keydown', onKeyDown);
+    // Capture, so that the dialog hears a key before the control it lands on.
+    document.addEventListener('keydown', onKeyDown, true);
     return () => {
-      document.removeEventListener('keydown', onKeyDown);
+      document.removeEventListener('keydown', onKeyDown, true);
       // Effects are cleaned up after the commit that lifted the screen's inertness.
       if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
     };

@@ -161,10 +161,14 @@ describe('the app for keyboard and screen-reader users, in Chromium', () => {
     expect(Buffer.from(host.demo?.epsonJobs[0] ?? []).toString('hex')).toBe(epsonNozzleCheckHex);
     expect(await focused(page)).toEqual({ name: '노즐 검사', inDialog: false });
 
-    // Escape cancels as the back key does: nothing sent, the status as it was, focus back.
+    // A held Enter opens one confirmation and does not answer it; Escape cancels as the back
+    // key does: nothing sent, the status as it was, focus back.
     await tabTo(page, '디스차징');
-    await page.keyboard.press('Enter');
+    for (let repeat = 0; repeat < 4; repeat += 1) await page.keyboard.down('Enter');
+    await page.keyboard.up('Enter');
     await confirm.waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(1);
+    expect(await focused(page)).toEqual({ name: '취소', inDialog: true });
     await page.keyboard.press('Escape');
     await confirm.waitFor({ state: 'hidden' });
     expect(await focused(page)).toEqual({ name: '디스차징', inDialog: false });
