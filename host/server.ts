@@ -9,6 +9,8 @@ import { createPlatform } from '../src/platform/node/platform';
 import type { Redirect } from '../src/platform/shared/redirects';
 import type { NetworkInfo } from '../src/platform/types';
 import { gateConfigFor, hostRefusal, upgradeRefusal, type GateConfig } from './bridge/gate';
+import { SocketBudget } from './bridge/budget';
+import { pageSender } from './bridge/pageSender';
 import { BridgeSession, DEFAULT_MAX_SOCKETS } from './bridge/session';
 import { startDemoPrinters, type DemoPrinters } from './demo/printers';
 import { COMMON_HEADERS, createStaticHandler } from './static';
@@ -16,6 +18,15 @@ import { errorText } from '../src/platform/util';
 
 export const LOOPBACK = '127.0.0.1';
 export const DEFAULT_MAX_CLIENTS = 4;
+/** System sockets the pages may hold together, whatever each page's own share. */
+export const DEFAULT_MAX_HOST_SOCKETS = 64;
+/** HTTP connections at once, the pages' WebSockets included; the next is closed on arrival. */
+export const DEFAULT_MAX_CONNECTIONS = 64;
+/** A connection must deliver a request's head within this, or it is closed. */
+export const DEFAULT_HEADERS_TIMEOUT_MS = 5000;
+const REQUEST_TIMEOUT_FACTOR = 2;
+/** Between requests on a kept-alive connection. */
+const KEEP_ALIVE_MS = 2000;
 
 export interface HostOptions {
   /** 0 picks a free port. */
@@ -32,7 +43,12 @@ export interface HostOptions {
   readonly network?: NetworkInfo;
   readonly log?: (line: string) => void;
   readonly maxSockets?: number;
+  readonly maxHostSockets?: number;
   readonly maxClients?: number;
+  readonly maxConnections?: number;
+  readonly headersTimeoutMs?: number;
+  /** Called each time a page's bridge opens (the launch file has then done its work). */
+  readonly onPageConnected?: () => void;
 }
 
 export interface RunningHost {
@@ -99,16 +115,30 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const serveStatic = createStaticHandler(options.distDir);
   const gate: { config?: GateConfig } = {};
 
-  const server = http.createServer((request, response) => {
-    if (!gate.config || hostRefusal(request, gate.config)) {
-      response.writeHead(421, { ...COMMON_HEADERS, 'Content-Type': 'text/plain' }).end('Misdirected request');
-      return;
-    }
-    serveStatic(request, response).catch(() => {
-      if (!response.headersSent) response.writeHead(500, COMMON_HEADERS);
-      response.end();
-    });
-  });
+  const headersTimeout = options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS;
+  const server = http.createServer(
+    {
+      headersTimeout,
+      requestTimeout: headersTimeout * REQUEST_TIMEOUT_FACTOR,
+      keepAliveTimeout: Math.min(KEEP_ALIVE_MS, headersTimeout),
+      // Node checks the two time-outs above only this often.
+      connectionsCheckingInterval: Math.min(1000, headersTimeout / 2),
+    },
+    (request, response) => {
+      if (!gate.config || hostRefusal(request, gate.config)) {
+        response
+          .writeHead(421, { ...COMMON_HEADERS, 'Content-Type': 'text/plain' })
+          .end('Misdirected request');
+        return;
+      }
+      serveStatic(request, response).catch(() => {
+        if (!response.headersSent) response.writeHead(500, COMMON_HEADERS);
+        response.end();
+      });
+    },
+  );
+  server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  const hostBudget = new SocketBudget(options.maxHostSockets ?? DEFAULT_MAX_HOST_SOCKETS);
   const sockets = new WebSocketServer({
     noServer: true,
     maxPayload: MAX_FRAME_BYTES,
@@ -129,13 +159,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   });
 
   const attach = (ws: WebSocket): void => {
+    const flow = { throttle: (_behind: boolean): void => undefined };
     const session = new BridgeSession(
       platform,
-      (message) => {
-        if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(message));
-      },
-      options.maxSockets ?? DEFAULT_MAX_SOCKETS,
+      pageSender(ws, (behind) => flow.throttle(behind)),
+      { maxSockets: options.maxSockets ?? DEFAULT_MAX_SOCKETS, hostBudget },
     );
+    flow.throttle = (behind) => session.throttle(behind);
+    options.onPageConnected?.();
     ws.on('message', (data: Buffer, isBinary: boolean) => {
       if (isBinary) ws.send(JSON.stringify({ op: 'error', message: 'Binary frames are not used' }));
       else handleSafely(ws, session, data.toString('utf8'));

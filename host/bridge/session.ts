@@ -1,33 +1,63 @@
 import { encodeBase64, type ClientMessage, type HostMessage } from '../../src/platform/shared/bridgeWire';
-import type { Platform, TcpConnection, UdpSocket } from '../../src/platform/types';
+import type { NodePlatform } from '../../src/platform/node/platform';
+import type { PausableTcpConnection } from '../../src/platform/node/tcp';
+import type { UdpSocket } from '../../src/platform/types';
+import { SocketBudget } from './budget';
 import { clampTimeout, tcpRefusal, udpRefusal } from './policy';
 import { parseClientMessage, type Malformed } from './validate';
 import { errorText } from '../../src/platform/util';
 
-type Entry = { kind: 'udp'; socket: UdpSocket } | { kind: 'tcp'; conn: TcpConnection } | { kind: 'pending' };
+interface TcpEntry {
+  readonly kind: 'tcp';
+  readonly conn: PausableTcpConnection;
+  /** Bytes handed to the connection that the system has not yet taken. */
+  queued: number;
+}
+
+type Pending = { readonly kind: 'pending'; readonly req: number };
+
+type Entry =
+  { readonly kind: 'udp'; readonly socket: UdpSocket; readonly release: () => void } | TcpEntry | Pending;
 
 type Of<Op extends ClientMessage['op']> = Extract<ClientMessage, { op: Op }>;
 
 const reasonOf = (error: unknown): string => errorText(error, { messageOnly: true });
 
 export const DEFAULT_MAX_SOCKETS = 32;
+/** A page may not queue more than this towards one TCP peer that is not reading. */
+export const MAX_QUEUED_WRITE_BYTES = 256 * 1024;
+
+export interface SessionLimits {
+  /** Sockets one page may hold. */
+  readonly maxSockets: number;
+  /** Shared by every page of the host. */
+  readonly hostBudget: SocketBudget;
+}
 
 /**
  * One page's sockets behind one WebSocket. Every refusal is answered on the socket or request it
- * concerns; nothing the page sends can throw out of here.
+ * concerns, and every request exactly once; nothing the page sends can throw out of here.
  */
 export class BridgeSession {
   private readonly entries = new Map<number, Entry>();
+  private readonly pageBudget: SocketBudget;
   private ended = false;
+  private throttled = false;
 
   constructor(
-    private readonly platform: Platform,
+    private readonly platform: NodePlatform,
     private readonly send: (message: HostMessage) => void,
-    private readonly maxSockets = DEFAULT_MAX_SOCKETS,
-  ) {}
+    private readonly limits: SessionLimits = {
+      maxSockets: DEFAULT_MAX_SOCKETS,
+      hostBudget: new SocketBudget(Infinity),
+    },
+  ) {
+    this.pageBudget = new SocketBudget(limits.maxSockets);
+  }
 
+  /** Sockets the page holds, counting those already given up whose system socket is still open. */
   get openSockets(): number {
-    return this.entries.size;
+    return this.pageBudget.inUse;
   }
 
   handle(text: string): void {
@@ -37,6 +67,19 @@ export class BridgeSession {
       return;
     }
     this.dispatch(parsed.message, parsed.payload ?? new Uint8Array());
+  }
+
+  /**
+   * While the page is behind on reading, TCP reading stops (the peers' data waits in the system's
+   * buffers) and datagrams are dropped, so nothing piles up in this process.
+   */
+  throttle(behind: boolean): void {
+    this.throttled = behind;
+    for (const entry of this.entries.values()) {
+      if (entry.kind !== 'tcp') continue;
+      if (behind) entry.conn.pause();
+      else entry.conn.resume();
+    }
   }
 
   /** Releases every socket; later host events are dropped. */
@@ -54,7 +97,7 @@ export class BridgeSession {
       case 'tcp.connect':
         return this.connectTcp(message);
       case 'tcp.write':
-        return this.withTcp(message.id, (conn) => conn.write(payload));
+        return this.writeTcp(message, payload);
       case 'tcp.flush':
         return this.settleOnTcp(message, (conn) => conn.flush());
       case 'tcp.end':
@@ -81,38 +124,69 @@ export class BridgeSession {
     if (!answered) this.emit({ op: 'error', message: malformed.reason });
   }
 
-  /** Why a new socket may not take this id, or undefined. */
-  private admission(id: number): string | undefined {
-    if (this.entries.has(id)) return `Socket id ${id} is in use`;
-    if (this.entries.size >= this.maxSockets) return `Too many open sockets (${this.maxSockets})`;
-    return undefined;
+  /** Takes a system socket for this id, or says why not. */
+  private admit(id: number): { release: () => void } | { refusal: string } {
+    if (this.entries.has(id)) return { refusal: `Socket id ${id} is in use` };
+    const forPage = this.pageBudget.take();
+    if (!forPage) return { refusal: `Too many open sockets (${this.limits.maxSockets})` };
+    const forHost = this.limits.hostBudget.take();
+    if (!forHost) {
+      forPage();
+      return { refusal: `Too many open sockets on this host (${this.limits.hostBudget.limit})` };
+    }
+    return {
+      release: () => {
+        forPage();
+        forHost();
+      },
+    };
+  }
+
+  private startPending(id: number, req: number): Pending {
+    const pending: Pending = { kind: 'pending', req };
+    this.entries.set(id, pending);
+    return pending;
+  }
+
+  /** Whether a pending open is still the page's; a given-up one was answered when it was given up. */
+  private stillWanted(id: number, pending: Entry): boolean {
+    return this.entries.get(id) === pending;
   }
 
   private openUdp({ req, id }: Of<'udp.open'>): void {
-    const refusal = this.admission(id);
-    if (refusal) return this.fail(req, refusal);
-    const pending: Entry = { kind: 'pending' };
-    this.entries.set(id, pending);
+    const admitted = this.admit(id);
+    if ('refusal' in admitted) return this.fail(req, admitted.refusal);
+    const pending = this.startPending(id, req);
     this.platform.udp.open().then(
       (socket) => {
-        if (this.entries.get(id) !== pending) return socket.close();
-        this.entries.set(id, { kind: 'udp', socket });
-        socket.onDatagram((data, source) =>
+        if (!this.stillWanted(id, pending)) {
+          socket.close();
+          return admitted.release();
+        }
+        this.entries.set(id, { kind: 'udp', socket, release: admitted.release });
+        socket.onDatagram((data, source) => {
+          if (this.throttled) return;
           this.emit({
             op: 'udp.datagram',
             id,
             address: source.address,
             port: source.port,
             data: encodeBase64(data),
-          }),
-        );
+          });
+        });
         this.emit({ op: 'reply', req, ok: true });
       },
       (error: unknown) => {
-        if (this.entries.get(id) === pending) this.entries.delete(id);
-        this.fail(req, reasonOf(error));
+        admitted.release();
+        this.settleFailedOpen(id, pending, reasonOf(error));
       },
     );
+  }
+
+  private settleFailedOpen(id: number, pending: Pending, reason: string): void {
+    if (!this.stillWanted(id, pending)) return;
+    this.entries.delete(id);
+    this.fail(pending.req, reason);
   }
 
   private sendUdp({ id, address, port }: Of<'udp.send'>, payload: Uint8Array): void {
@@ -124,39 +198,52 @@ export class BridgeSession {
   }
 
   private connectTcp({ req, id, host, port, timeoutMs }: Of<'tcp.connect'>): void {
-    const refusal = this.admission(id) ?? tcpRefusal(port);
-    if (refusal) return this.fail(req, refusal);
-    const pending: Entry = { kind: 'pending' };
-    this.entries.set(id, pending);
+    const portRefusal = tcpRefusal(port);
+    if (portRefusal) return this.fail(req, portRefusal);
+    const admitted = this.admit(id);
+    if ('refusal' in admitted) return this.fail(req, admitted.refusal);
+    const pending = this.startPending(id, req);
     this.platform.tcp.connect(host, port, clampTimeout(timeoutMs)).then(
       (conn) => {
-        if (this.entries.get(id) !== pending) return conn.destroy();
-        const entry: Entry = { kind: 'tcp', conn };
-        this.entries.set(id, entry);
-        conn.onData((chunk) => this.emit({ op: 'tcp.data', id, data: encodeBase64(chunk) }));
+        const entry: TcpEntry = { kind: 'tcp', conn, queued: 0 };
+        // The slot is given back only once the system has closed the socket.
         conn.onClose(() => {
+          admitted.release();
           if (this.entries.get(id) !== entry) return;
           this.entries.delete(id);
           this.emit({ op: 'closed', id });
         });
+        if (!this.stillWanted(id, pending)) return conn.destroy();
+        this.entries.set(id, entry);
+        if (this.throttled) conn.pause();
+        conn.onData((chunk) => this.emit({ op: 'tcp.data', id, data: encodeBase64(chunk) }));
         this.emit({ op: 'reply', req, ok: true });
       },
       (error: unknown) => {
-        if (this.entries.get(id) === pending) this.entries.delete(id);
-        this.fail(req, reasonOf(error));
+        admitted.release();
+        this.settleFailedOpen(id, pending, reasonOf(error));
       },
     );
   }
 
-  private withTcp(id: number, use: (conn: TcpConnection) => void): void {
+  private writeTcp({ id }: Of<'tcp.write'>, payload: Uint8Array): void {
     const entry = this.entries.get(id);
-    if (entry?.kind === 'tcp') use(entry.conn);
-    else this.emit({ op: 'error', message: `No open TCP connection ${id}` });
+    if (entry?.kind !== 'tcp') return this.emit({ op: 'error', message: `No open TCP connection ${id}` });
+    // Dropping one write would leave a gap in the stream, so the connection goes instead.
+    if (entry.queued + payload.length > MAX_QUEUED_WRITE_BYTES)
+      return this.drop(id, `Write queue over ${MAX_QUEUED_WRITE_BYTES} bytes; the peer is not reading`);
+    entry.queued += payload.length;
+    entry.conn.write(payload);
+    const taken = (): void => {
+      entry.queued -= payload.length;
+    };
+    // Writes complete in order, so the flush after this write settles when this write has.
+    entry.conn.flush().then(taken, taken);
   }
 
   private settleOnTcp(
     { req, id }: Of<'tcp.flush'> | Of<'tcp.end'>,
-    act: (conn: TcpConnection) => Promise<void>,
+    act: (conn: PausableTcpConnection) => Promise<void>,
   ): void {
     const entry = this.entries.get(id);
     if (entry?.kind !== 'tcp') return this.fail(req, `No open TCP connection ${id}`);
@@ -173,12 +260,19 @@ export class BridgeSession {
     );
   }
 
-  /** Closes a socket on the page's behalf; a pending open is abandoned and closed when it lands. */
+  /**
+   * Closes a socket on the page's behalf. A pending open is answered now and closed when it lands;
+   * its system socket keeps its slot until then.
+   */
   private release(id: number): void {
     const entry = this.entries.get(id);
     this.entries.delete(id);
-    if (entry?.kind === 'udp') entry.socket.close();
+    if (entry?.kind === 'udp') {
+      entry.socket.close();
+      entry.release();
+    }
     if (entry?.kind === 'tcp') entry.conn.destroy();
+    if (entry?.kind === 'pending') this.fail(entry.req, `Socket ${id} was closed before it opened`);
   }
 
   private drop(id: number, reason: string): void {

@@ -1,11 +1,13 @@
-import { assemblePlatform, type PlatformOptions } from '../shared/adapters';
-import type { Platform } from '../types';
+import { assemblePlatform, type PlatformOptions, type PlatformWith } from '../shared/adapters';
 import { nodeNetwork } from './network';
-import { createNodeTcp } from './tcp';
+import { createNodeTcp, type PausableTcpPort } from './tcp';
 import { createNodeUdp } from './udp';
 
+/** The Node platform's TCP connections can also hold back reading. */
+export type NodePlatform = PlatformWith<PausableTcpPort>;
+
 /** The platform on Node: node:dgram, node:net and node:os. */
-export function createPlatform(options: PlatformOptions = {}): Platform {
+export function createPlatform(options: PlatformOptions = {}): NodePlatform {
   return assemblePlatform(
     { udp: createNodeUdp, tcp: createNodeTcp, network: nodeNetwork, openUrl: () => Promise.resolve(false) },
     options,

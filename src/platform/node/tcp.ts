@@ -5,7 +5,18 @@ import { bytesOf } from '../shared/bytes';
 import { OrderedTcpConnection } from '../shared/tcpConnection';
 import type { TcpConnection } from '../types';
 
-class NodeTcpConnection extends OrderedTcpConnection {
+/** A connection whose reading can be held back, so a reader that falls behind is not buffered for. */
+export interface PausableTcpConnection extends TcpConnection {
+  /** Stops reading from the socket; the peer's data waits in the system's buffers. */
+  pause(): void;
+  resume(): void;
+}
+
+export interface PausableTcpPort {
+  connect(host: string, port: number, timeoutMs: number): Promise<PausableTcpConnection>;
+}
+
+class NodeTcpConnection extends OrderedTcpConnection implements PausableTcpConnection {
   constructor(private readonly socket: net.Socket) {
     super();
     socket.on('data', (data: Buffer) => {
@@ -38,11 +49,19 @@ class NodeTcpConnection extends OrderedTcpConnection {
   destroy(): void {
     this.socket.destroy();
   }
+
+  pause(): void {
+    this.socket.pause();
+  }
+
+  resume(): void {
+    this.socket.resume();
+  }
 }
 
-export const createNodeTcp = (({ redirects, timers }) => ({
+export const createNodeTcp = (({ redirects, timers }): PausableTcpPort => ({
   connect: (host, port, timeoutMs) =>
-    new Promise<TcpConnection>((resolve, reject) => {
+    new Promise<PausableTcpConnection>((resolve, reject) => {
       const target = redirects.destination({ address: host, port });
       const socket = net.createConnection({ host: target.address, port: target.port });
       const cancel = timers.schedule(timeoutMs, () => {

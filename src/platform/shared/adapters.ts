@@ -23,15 +23,21 @@ export interface PlatformOptions {
   readonly timers?: Timers;
 }
 
-export interface RuntimeAdapters {
+/** A platform whose TCP port offers more than the core needs (the Node one can pause reading). */
+export type PlatformWith<Tcp extends TcpPort> = Omit<Platform, 'tcp'> & { readonly tcp: Tcp };
+
+export interface RuntimeAdapters<Tcp extends TcpPort = TcpPort> {
   readonly udp: UdpAdapter;
-  readonly tcp: TcpAdapter;
+  readonly tcp: (context: AdapterContext) => Tcp;
   readonly network: NetworkInfo;
   readonly openUrl: UrlOpener;
 }
 
 /** Puts one runtime's adapters together, with the options' overrides in front. */
-export function assemblePlatform(adapters: RuntimeAdapters, options: PlatformOptions): Platform {
+export function assemblePlatform<Tcp extends TcpPort>(
+  adapters: RuntimeAdapters<Tcp>,
+  options: PlatformOptions,
+): PlatformWith<Tcp> {
   const context: AdapterContext = {
     redirects: new RedirectTable(options.redirects),
     timers: options.timers ?? systemTimers,

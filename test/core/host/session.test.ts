@@ -1,7 +1,7 @@
 import type { HostMessage } from '../../../src/platform/shared/bridgeWire';
 import type { RunningHost } from '../../../host/server';
 import { RawClient, makeDist, startTestHost } from './support';
-import { TcpPeer } from '../../support/tcpPeer';
+import { SilentListener, TcpPeer } from '../../support/tcpPeer';
 import { startUdpPeer, type UdpPeer } from '../../support/udpPeer';
 import { waitFor } from '../../support/wait';
 
@@ -12,15 +12,18 @@ describe('the bridge refuses what the page may not do, and goes on serving', () 
   let host: RunningHost;
   let peer: UdpPeer;
   const got = (): string[] => peer.received.map((datagram) => Buffer.from(datagram.data).toString());
+  let silent: SilentListener;
   let client: RawClient;
 
   beforeAll(async () => {
     peer = await startUdpPeer();
+    silent = await SilentListener.start();
     host = await startTestHost({
       distDir: files.dist,
       maxSockets: 3,
       testRedirects: [
         { from: { address: '127.0.0.9', port: 161 }, to: { address: '127.0.0.1', port: peer.port } },
+        { from: { address: '127.0.0.8', port: 9100 }, to: { address: '127.0.0.1', port: silent.port } },
       ],
     });
   });
@@ -31,6 +34,7 @@ describe('the bridge refuses what the page may not do, and goes on serving', () 
   afterAll(async () => {
     await host.stop();
     await peer.close();
+    silent.stop();
     files.remove();
   });
 
@@ -41,12 +45,20 @@ describe('the bridge refuses what the page may not do, and goes on serving', () 
 
   const closedWith = (id: number) => (m: HostMessage) => m.op === 'closed' && m.id === id;
 
+  const MULTICAST = 'UDP to a multicast address is not allowed';
+  const NOT_IPV4 = 'UDP destinations must be IPv4 addresses';
   it.each([
-    ['a port other than 161', { address: '127.0.0.9', port: 162 }, 'UDP port 162 is not allowed'],
-    ['a host name', { address: 'printer.example', port: 161 }, 'UDP destinations must be numeric addresses'],
-  ])('closes a UDP socket that sends to %s', async (_name, target, error) => {
+    ['a port other than 161', '127.0.0.9', 162, 'UDP port 162 is not allowed'],
+    ['a host name', 'printer.example', 161, 'UDP destinations must be numeric addresses'],
+    // The socket is IPv4 and the app keeps only the printer's own answers: none of these could answer.
+    ['an IPv6 numeral', '::1', 161, NOT_IPV4],
+    ['a mapped IPv6 numeral', '::ffff:127.0.0.9', 161, NOT_IPV4],
+    ['the lowest multicast group', '224.0.0.1', 161, MULTICAST],
+    ['the highest multicast group', '239.255.255.250', 161, MULTICAST],
+    ['the broadcast address', '255.255.255.255', 161, 'UDP to the broadcast address is not allowed'],
+  ])('closes a UDP socket that sends to %s', async (_name, address, port, error) => {
     await openUdp(1);
-    client.send({ op: 'udp.send', id: 1, ...target, data: b64('x') });
+    client.send({ op: 'udp.send', id: 1, address, port, data: b64('x') });
     expect(await client.next(closedWith(1))).toEqual({ op: 'closed', id: 1, error });
     expect(got()).toEqual([]);
   });
@@ -108,6 +120,31 @@ describe('the bridge refuses what the page may not do, and goes on serving', () 
     expect(await client.reply(5)).toMatchObject({ ok: false, message: 'Too many open sockets (3)' });
     client.send({ op: 'udp.close', id: 4 });
     await openUdp(6);
+  });
+
+  it('answers a connect the page gave up before it landed, and counts its socket until it has closed', async () => {
+    client.send({ op: 'tcp.connect', req: 1, id: 1, host: '127.0.0.8', port: 9100, timeoutMs: 300 });
+    client.send({ op: 'tcp.destroy', id: 1 });
+    expect(await client.reply(1)).toEqual({
+      op: 'reply',
+      req: 1,
+      ok: false,
+      message: 'Socket 1 was closed before it opened',
+    });
+    await openUdp(2);
+    await openUdp(3);
+    // The abandoned connect still holds a system socket, so the limit of three is reached.
+    client.send({ op: 'udp.open', req: 4, id: 4 });
+    expect(await client.reply(4)).toMatchObject({ ok: false, message: 'Too many open sockets (3)' });
+    // Its connect time-out (the silent peer never answers) frees the slot, with no second reply.
+    let req = 10;
+    await waitFor(async () => {
+      req += 1;
+      client.send({ op: 'udp.open', req, id: 5 });
+      const reply = await client.reply(req);
+      return reply.op === 'reply' && reply.ok;
+    }, 'the slot to come back');
+    expect(client.received.filter((m) => m.op === 'reply' && m.req === 1)).toHaveLength(1);
   });
 
   it('drops a frame over the size bound with its connection, and takes the next page', async () => {

@@ -1,0 +1,32 @@
+import { WebSocket } from 'ws';
+
+import type { HostMessage } from '../../src/platform/shared/bridgeWire';
+
+/** Bytes queued towards one page before the host stops reading for it. */
+export const PAGE_BACKLOG_BYTES = 1024 * 1024;
+
+/**
+ * Sends to one page and says when it falls behind on reading (over the bound) and when it has
+ * caught up (under a quarter of it). While it is behind, the page's own frames are not read either,
+ * so the answers it asks for cannot pile up.
+ */
+export function pageSender(
+  ws: WebSocket,
+  onBehind: (behind: boolean) => void,
+  limit = PAGE_BACKLOG_BYTES,
+): (message: HostMessage) => void {
+  let behind = false;
+  const check = (): void => {
+    const now = ws.bufferedAmount > (behind ? limit / 4 : limit);
+    if (now === behind || ws.readyState !== WebSocket.OPEN) return;
+    behind = now;
+    if (behind) ws.pause();
+    else ws.resume();
+    onBehind(behind);
+  };
+  return (message) => {
+    if (ws.readyState !== WebSocket.OPEN) return;
+    ws.send(JSON.stringify(message), check);
+    check();
+  };
+}
