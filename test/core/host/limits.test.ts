@@ -1,0 +1,173 @@
+import http from 'node:http';
+import net from 'node:net';
+
+import { MAX_QUEUED_WRITE_BYTES } from '../../../host/bridge/session';
+import type { RunningHost } from '../../../host/server';
+import type { HostMessage } from '../../../src/platform/shared/bridgeWire';
+import { acceptedOn } from '../../support/procNet';
+import { waitFor } from '../../support/waitFor';
+import { RawClient, makeDist, startTestHost } from './support';
+
+jest.setTimeout(60_000);
+
+const MAX_CONNECTIONS = 16;
+const IDLE_CONNECTIONS = 400;
+const CHUNK = Buffer.alloc(64 * 1024, 0x41).toString('base64');
+
+function getStatus(host: RunningHost): Promise<number> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(
+        { host: '127.0.0.1', port: host.port, path: '/', headers: { host: `127.0.0.1:${host.port}` } },
+        (r) => {
+          r.resume();
+          resolve(r.statusCode ?? 0);
+        },
+      )
+      .on('error', reject);
+  });
+}
+
+/** Connections that never send a byte; each reads whatever comes so it sees its own close. */
+function idleConnections(port: number, count: number): { closed: () => number; destroy(): void } {
+  let closed = 0;
+  const sockets = Array.from({ length: count }, () => {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.on('error', () => undefined);
+    socket.on('data', () => undefined);
+    socket.on('close', () => (closed += 1));
+    return socket;
+  });
+  return { closed: () => closed, destroy: () => sockets.forEach((s) => s.destroy()) };
+}
+
+/** A loopback peer on the printer's side: it never reads, or streams `total` bytes as fast as it may. */
+async function tcpPeer(behaviour: { stream?: number }) {
+  const state = { socket: undefined as net.Socket | undefined, finished: false, port: 0 };
+  const server = net.createServer((socket) => {
+    state.socket = socket;
+    socket.on('error', () => undefined);
+    if (behaviour.stream === undefined) return socket.pause();
+    let left = behaviour.stream;
+    const pump = (): void => {
+      while (left > 0) {
+        const size = Math.min(left, 64 * 1024);
+        left -= size;
+        if (!socket.write(Buffer.alloc(size, 0x5a))) return void socket.once('drain', pump);
+      }
+      socket.end(() => (state.finished = true));
+    };
+    pump();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  state.port = (server.address() as net.AddressInfo).port;
+  return { state, close: () => (state.socket?.destroy(), server.close()) };
+}
+
+const bytesOf = (messages: HostMessage[]): number =>
+  messages.reduce((sum, m) => sum + (m.op === 'tcp.data' ? Buffer.from(m.data, 'base64').length : 0), 0);
+
+describe('the host bounds what it holds by what the system holds', () => {
+  const files = makeDist();
+  afterAll(() => files.remove());
+
+  it('refuses or drops idle connections past its bound while the connected page keeps working', async () => {
+    const host = await startTestHost({
+      distDir: files.dist,
+      maxConnections: MAX_CONNECTIONS,
+      headersTimeoutMs: 500,
+    });
+    const page = await RawClient.open(host);
+    const idle = idleConnections(host.port, IDLE_CONNECTIONS);
+    let mostHeld = 0;
+    page.send({ op: 'net.list', req: 1 });
+    expect(await page.reply(1)).toMatchObject({ ok: true });
+    // Those over the bound are closed on arrival, the rest when their request head does not come.
+    await waitFor(
+      () => {
+        mostHeld = Math.max(mostHeld, acceptedOn(host.port));
+        return idle.closed() === IDLE_CONNECTIONS;
+      },
+      () => `the idle connections to be closed (${idle.closed()} so far)`,
+      20_000,
+    );
+    expect(mostHeld).toBeLessThanOrEqual(MAX_CONNECTIONS);
+    page.send({ op: 'net.list', req: 2 });
+    expect(await page.reply(2)).toMatchObject({ ok: true });
+    expect(await getStatus(host)).toBe(200);
+    idle.destroy();
+    page.ws.close();
+    await host.stop();
+  });
+
+  it('closes a connection whose peer does not read once its queued writes pass the bound', async () => {
+    const peer = await tcpPeer({});
+    const host = await startTestHost({
+      distDir: files.dist,
+      testRedirects: [
+        { from: { address: '127.0.0.9', port: 9100 }, to: { address: '127.0.0.1', port: peer.state.port } },
+      ],
+    });
+    const page = await RawClient.open(host);
+    page.send({ op: 'tcp.connect', req: 1, id: 1, host: '127.0.0.9', port: 9100, timeoutMs: 2000 });
+    expect(await page.reply(1)).toMatchObject({ ok: true });
+    const closed = page.next((m) => m.op === 'closed' && m.id === 1);
+    let sent = 0;
+    // The system's own buffers take some megabytes first; the bound counts only what is left over.
+    while (!page.received.some((m) => m.op === 'closed') && sent < 256 * 1024 * 1024) {
+      await new Promise<void>((resolve) =>
+        page.ws.send(JSON.stringify({ op: 'tcp.write', id: 1, data: CHUNK }), () => resolve()),
+      );
+      sent += 64 * 1024;
+    }
+    expect(await closed).toEqual({
+      op: 'closed',
+      id: 1,
+      error: `Write queue over ${MAX_QUEUED_WRITE_BYTES} bytes; the peer is not reading`,
+    });
+    page.ws.close();
+    await host.stop();
+    peer.close();
+  });
+
+  it('stops reading from a peer while the page is behind, and delivers everything once it reads again', async () => {
+    const total = 32 * 1024 * 1024;
+    const peer = await tcpPeer({ stream: total });
+    const host = await startTestHost({
+      distDir: files.dist,
+      testRedirects: [
+        { from: { address: '127.0.0.9', port: 80 }, to: { address: '127.0.0.1', port: peer.state.port } },
+      ],
+    });
+    const page = await RawClient.open(host);
+    page.ws.pause();
+    page.send({ op: 'tcp.connect', req: 1, id: 1, host: '127.0.0.9', port: 80, timeoutMs: 2000 });
+    // Wait until the peer can push no more: it stalls once the host stops reading for the page.
+    let out = -1;
+    let still = 0;
+    await waitFor(
+      () => {
+        const socket = peer.state.socket;
+        const now = socket ? socket.bytesWritten - socket.writableLength : 0;
+        still = now === out ? still + 1 : 0;
+        out = now;
+        return peer.state.finished || (now > 0 && still >= 200);
+      },
+      'the peer to stall',
+      20_000,
+    );
+    // Unread by the page, the whole stream would have left the peer; the system's buffers hold a few MiB.
+    expect(peer.state.finished).toBe(false);
+    expect(out).toBeLessThan(total / 2);
+    page.ws.resume();
+    await waitFor(
+      () => bytesOf(page.received) === total,
+      () => `all bytes at the page (${bytesOf(page.received)})`,
+      30_000,
+    );
+    expect(peer.state.finished).toBe(true);
+    page.ws.close();
+    await host.stop();
+    peer.close();
+  });
+});
