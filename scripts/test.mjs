@@ -10,6 +10,9 @@ const REQUIRED = [
   { command: 'nginx', pkg: 'nginx-light' },
   { command: 'socat', pkg: 'socat' },
   { command: 'chromium', pkg: 'chromium' },
+  // A network namespace of the test's own, with a route that leads nowhere.
+  { command: 'ip', pkg: 'iproute2' },
+  { command: 'unshare', pkg: 'util-linux' },
   // Fonts only, so the browser tests' screenshots show the Korean text and the status emoji.
   { file: '/usr/share/fonts/truetype/nanum/NanumGothic.ttf', pkg: 'fonts-nanum' },
   { file: '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf', pkg: 'fonts-noto-color-emoji' },

@@ -1,0 +1,47 @@
+/**
+ * Run by abandonedConnects.test.ts inside a network namespace of its own, where 10.77.0.0/16 is
+ * routed into loopback and no one answers: every connect there stays in SYN-SENT until its time-out.
+ * Two pages each connect and at once destroy, over and over; this prints, as one JSON line, how
+ * the host answered and how many sockets the system holds in SYN-SENT afterwards.
+ */
+import type { HostMessage } from '../../../src/platform/shared/bridgeWire';
+import { TCP_SYN_SENT, tcpSockets } from '../../support/procNet';
+import { RawClient, makeDist, startTestHost } from './support';
+
+const PAIRS_PER_PAGE = Number(process.argv[2] ?? 1000);
+
+const replyText = (message: HostMessage): string =>
+  message.op === 'reply' ? (message.ok ? 'ok' : message.message.replace(/\d+/, 'N')) : message.op;
+
+async function main(): Promise<void> {
+  const files = makeDist();
+  const host = await startTestHost({ distDir: files.dist, maxSockets: 32, maxHostSockets: 48 });
+  const pages = [await RawClient.open(host), await RawClient.open(host)];
+  const answers: Record<string, number>[] = [];
+  let req = 0;
+  // One page after the other, so the host-wide total is met by the second.
+  for (const page of pages) {
+    for (let pair = 0; pair < PAIRS_PER_PAGE; pair += 1) {
+      req += 1;
+      page.send({ op: 'tcp.connect', req, id: req, host: '10.77.0.2', port: 9100, timeoutMs: 30_000 });
+      page.send({ op: 'tcp.destroy', id: req });
+    }
+    await page.next(() => page.received.filter((m) => m.op === 'reply').length >= PAIRS_PER_PAGE);
+    const counts: Record<string, number> = {};
+    for (const message of page.received) counts[replyText(message)] = (counts[replyText(message)] ?? 0) + 1;
+    answers.push(counts);
+  }
+  const synSent = tcpSockets().filter((socket) => socket.state === TCP_SYN_SENT).length;
+  process.stdout.write(`${JSON.stringify({ answers, synSent })}\n`);
+  for (const page of pages) page.ws.terminate();
+  await host.stop();
+  files.remove();
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
