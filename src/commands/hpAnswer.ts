@@ -4,6 +4,8 @@ import type { TcpConnection, Timers } from '../platform/types';
 export const HP_ANSWER_JUDGE_LIMIT = 64 * 1024;
 /** A printer that goes quiet this long without closing gets its connection closed for it. */
 export const HP_ANSWER_IDLE_MS = 30_000;
+/** An answer that goes on past this is closed as the idle one is: a stream cannot hold it open. */
+export const HP_ANSWER_TOTAL_LIMIT = 1024 * 1024;
 
 const SUCCESS_PHRASES = ['201 Created', '200 OK'];
 const HTTP_MARK = 'HTTP/';
@@ -54,8 +56,8 @@ export class HpAnswerJudge {
 }
 
 /**
- * Listens to the printer's answer for as long as the connection lives: every judged chunk that
- * says something writes its message again, as the latest word from that printer.
+ * Listens to the printer's answer for as long as the connection lives, up to its cap: every
+ * judged chunk that says something writes its message again, as the latest word from that printer.
  */
 export function watchHpAnswer(
   connection: TcpConnection,
@@ -67,14 +69,17 @@ export function watchHpAnswer(
   const closeWhenIdle = (): (() => void) => timers.schedule(HP_ANSWER_IDLE_MS, () => connection.destroy());
   let cancelIdle = closeWhenIdle();
   let closed = false;
+  let received = 0;
   connection.onClose(() => {
     closed = true;
     cancelIdle();
   });
   connection.onData((chunk) => {
     cancelIdle();
+    received += chunk.length;
     if (!closed) cancelIdle = closeWhenIdle();
     const message = judge.take(chunk);
     if (message !== undefined) report(message);
+    if (received > HP_ANSWER_TOTAL_LIMIT) connection.destroy();
   });
 }

@@ -1,5 +1,5 @@
 import { sendHpCommand, HP_PORT } from '../../../src/commands/hp';
-import { HpAnswerJudge, HP_ANSWER_JUDGE_LIMIT } from '../../../src/commands/hpAnswer';
+import { HpAnswerJudge, HP_ANSWER_JUDGE_LIMIT, HP_ANSWER_TOTAL_LIMIT } from '../../../src/commands/hpAnswer';
 import { FakeClock } from '../../support/clock';
 import { observedPlatform, PRINTER } from '../../support/observedPlatform';
 import { closedPort, TcpPeer, type PeerConnection } from '../../support/tcpPeer';
@@ -100,14 +100,20 @@ describe('the HP answer, judged as one stream', () => {
     expect(state._statusMessage).toBe(SUCCESS);
   });
 
-  it('reads a 10 MB answer to its end and keeps the status it earned', async () => {
+  it('closes an answer that never ends once it passes its cap, keeping the status it earned', async () => {
     const { state, observed, connection } = await sendAndReceive();
     await connection.write('HTTP/1.1 200 OK\r\n\r\n');
-    await connection.write(Buffer.alloc(10 * 1024 * 1024, 'x'));
-    connection.socket.end();
-    await waitFor(() => observed.closes === 1, 'the connection to close', 10_000);
+    let streamed = 0;
+    const chunk = Buffer.alloc(64 * 1024, 'x');
+    // No clock moves: the endless stream keeps the idle timer from ever firing.
+    while (!connection.closed && streamed < 64 * HP_ANSWER_TOTAL_LIMIT) {
+      await connection.write(chunk).catch(() => undefined);
+      streamed += chunk.length;
+    }
+    await waitFor(() => observed.closes === 1 && connection.closed, 'the connection to close', 10_000);
     expect(state._statusMessage).toBe(SUCCESS);
     expect(observed.delivered).toBeGreaterThan(1);
+    expect(streamed).toBeGreaterThan(HP_ANSWER_TOTAL_LIMIT);
   });
 });
 
