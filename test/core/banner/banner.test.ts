@@ -24,7 +24,9 @@ describe('banner navigation rule', () => {
     ['ad page with a fragment', 'https://nelvar.example/ad/ad.php#top', 'navigate', false],
     ['ad page over http', 'http://nelvar.example/ad/ad.php', 'navigate', false],
     ['product page', 'https://nelvar.example/ad/nelvarmobile.html', 'prevent', true],
-    ['host in other letter case', 'https://NELVAR.example/ad/ad.php', 'prevent', true],
+    // Web views lower-case the host before the hook sees it, so its letter case carries no meaning.
+    ['host in other letter case', 'https://NELVAR.example/ad/ad.php', 'navigate', false],
+    ['ad path in other letter case', 'https://nelvar.example/AD/ad.php', 'prevent', true],
     ['ad path inside another host query', 'https://evil.test/?u=nelvar.example/ad/ad.php', 'prevent', true],
     ['look-alike host', 'https://nelvar.example.evil/ad/ad.php', 'prevent', true],
     ['longer path', 'https://nelvar.example/ad/ad.php.evil', 'prevent', true],
@@ -44,6 +46,32 @@ describe('banner navigation rule', () => {
     const { opened, openUrl } = recordingOpener();
     await expect(onBannerNavigationRequest(url, HOST, openUrl)).resolves.toBe(decision);
     expect(opened).toEqual(handedToOpener ? [url] : []);
+  });
+
+  test.each([
+    [
+      'the lower-cased host a web view reports',
+      'Nelvar.Example',
+      'https://nelvar.example/ad/ad.php',
+      'navigate',
+    ],
+    ['the host as the setting writes it', 'Nelvar.Example', 'https://Nelvar.Example/ad/ad.php', 'navigate'],
+    [
+      'a host that differs by more than case',
+      'Nelvar.Example',
+      'https://nelvar.examp1e/ad/ad.php',
+      'prevent',
+    ],
+    // Only ASCII letters fold: U+212A KELVIN SIGN lower-cases to "k" but names another host.
+    [
+      'a Unicode sign that lower-cases to a letter',
+      'Kiosk.Example',
+      'https://\u212Aiosk.example/ad/ad.php',
+      'prevent',
+    ],
+  ])('a maker host set with capitals against %s', async (_name, makerHost, url, decision) => {
+    const { openUrl } = recordingOpener();
+    await expect(onBannerNavigationRequest(url, makerHost, openUrl)).resolves.toBe(decision);
   });
 
   test('the synchronous hook answers before the opener has answered, and swallows its failure', async () => {
