@@ -9,10 +9,12 @@ import { startHost, type RunningHost } from '../../host/server';
 import { epsonNozzleCheckHex } from '../../src/commands/epson';
 import { BRIDGE_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../../src/platform/shared/bridgeWire';
 import type { NetworkInterface } from '../../src/platform/types';
+import { HOST_NOTICE_TEXT } from '../../src/platform/browser/hostNotice';
 import { startSnmpd, type SnmpdPrinter } from '../support/snmpd';
 import { launchChromium } from '../support/chromium';
 import { pause } from '../support/wait';
 import { ROOT, StatusWatch, screenshot } from './support';
+import { startUdpPeer, type UdpPeer } from '../support/udpPeer';
 
 jest.setTimeout(60_000);
 
@@ -27,6 +29,8 @@ const WIFI: NetworkInterface[] = [
 
 describe('the app in Chromium, served by the local host', () => {
   let snmpd: SnmpdPrinter;
+  // Stands in for 127.0.0.6 and never answers, so that address is silent whatever else runs here.
+  let silent: UdpPeer;
   let host: RunningHost;
   let browser: Browser;
   let page: Page;
@@ -48,11 +52,15 @@ describe('the app in Chromium, served by the local host', () => {
         { oid: '1.3.6.1.4.1.1248.1.2.2.28.1.1.2.1.5', type: 'integer', value: '15' },
       ],
     });
+    silent = await startUdpPeer();
     host = await startHost({
       port: 0,
       distDir,
       demo: true,
-      testRedirects: [snmpd.redirect],
+      testRedirects: [
+        snmpd.redirect,
+        { from: { address: '127.0.0.6', port: 161 }, to: { address: silent.address, port: silent.port } },
+      ],
       // Held back until the test has seen the launch state.
       network: { listInterfaces: () => interfacesAsked.then(() => WIFI) },
       log: () => undefined,
@@ -81,6 +89,7 @@ describe('the app in Chromium, served by the local host', () => {
     await browser?.close();
     await host?.stop();
     await snmpd?.stop();
+    await silent?.close();
   });
 
   const card = () => page.getByTestId('printer-info-card');
@@ -130,6 +139,7 @@ describe('the app in Chromium, served by the local host', () => {
     releaseInterfaces();
     await status.until('대기 중... (현재 Wi-Fi: 192.168.77.X)');
     expect(await page.locator('input').inputValue()).toBe('192.168.77.');
+    expect(await page.locator('#host-notice').count()).toBe(0);
   });
 
   it('shows the ad page in the banner frame and opens the product page in a new tab', async () => {
@@ -219,6 +229,70 @@ describe('the app in Chromium, served by the local host', () => {
     await status.until('❌ 통신 실패! 장비를 찾을 수 없습니다.');
     expect(await card().count()).toBe(0);
     await hint().waitFor();
+    expect(silent.received.length).toBeGreaterThan(0);
+  });
+
+  it('takes the token out of the address bar and keeps it for a reload of the tab', async () => {
+    expect(page.url()).toBe(`${host.origin}/`);
+    expect(await page.evaluate(() => document.documentElement.outerHTML)).not.toContain(host.token);
+    await page.reload();
+    await button('OK').click();
+    await status.until('대기 중... (현재 Wi-Fi: 192.168.77.X)');
+    expect(await page.locator('#host-notice').count()).toBe(0);
+  });
+});
+
+describe('a page whose local host is the problem', () => {
+  let host: RunningHost;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    host = await startHost({
+      port: 0,
+      distDir: await ensureWebBuild(ROOT, () => undefined),
+      demo: false,
+      log: () => undefined,
+    });
+    browser = await launchChromium();
+  }, 300_000);
+  afterAll(async () => {
+    await browser?.close();
+    await host?.stop();
+  });
+
+  async function noticeAt(address: string): Promise<{ page: Page; text: () => Promise<string> }> {
+    const page = await (await browser.newContext()).newPage();
+    await page.goto(address);
+    const notice = page.locator('#host-notice[role="alert"]');
+    return { page, text: async () => (await notice.waitFor(), notice.innerText()) };
+  }
+
+  it.each([
+    ['without a token in its address', '/', HOST_NOTICE_TEXT.noToken],
+    ['with a token of an earlier run', `/#bridge=${'0'.repeat(64)}`, HOST_NOTICE_TEXT.refused],
+  ])('names the cause %s, above the app', async (_name, path, text) => {
+    const { page, text: notice } = await noticeAt(`${host.origin}${path}`);
+    expect(await notice()).toBe(text);
+    // Above the app, which keeps the rest of the window: its foot is still on screen.
+    await page.getByText('알림', { exact: true }).waitFor();
+    const box = await page.getByTestId('status-message').boundingBox();
+    expect((box?.y ?? Infinity) + (box?.height ?? 0)).toBeLessThanOrEqual(page.viewportSize()?.height ?? 0);
+    await page.context().close();
+  });
+
+  it('tells a connected page that the host has stopped', async () => {
+    const page = await (await browser.newContext()).newPage();
+    await page.goto(host.url);
+    await page.getByText('알림', { exact: true }).waitFor();
+    // The address prefill has asked the host for the interface list: the bridge is open.
+    await page.waitForFunction(() =>
+      document.querySelector('[data-testid="status-message"]')?.textContent?.startsWith('대기 중'),
+    );
+    expect(await page.locator('#host-notice').count()).toBe(0);
+    await host.stop();
+    await page.locator('#host-notice').waitFor();
+    expect(await page.locator('#host-notice').innerText()).toBe(HOST_NOTICE_TEXT.stopped);
+    await page.context().close();
   });
 });
 

@@ -23,6 +23,15 @@ export interface SocketLike {
 
 export type SocketFactory = () => SocketLike;
 
+/** The bridge's opens and closes, for whoever tells the user about the host. */
+export interface BridgeEvents {
+  opened(): void;
+  /** The bridge closed; `wasOpen` tells a lost bridge from one that never opened. */
+  lost(wasOpen: boolean): void;
+}
+
+const NO_EVENTS: BridgeEvents = { opened: () => undefined, lost: () => undefined };
+
 const OPEN = 1;
 
 type OkReply = Extract<ReplyMessage, { ok: true }>;
@@ -45,7 +54,10 @@ export class BridgeClient {
   private nextReq = 1;
   private nextSocketId = 1;
 
-  constructor(private readonly connect: SocketFactory) {}
+  constructor(
+    private readonly connect: SocketFactory,
+    private readonly events: BridgeEvents = NO_EVENTS,
+  ) {}
 
   allocateId(): number {
     return this.nextSocketId++;
@@ -83,17 +95,23 @@ export class BridgeClient {
       socket = this.connect();
     } catch (error) {
       this.lose(errorText(error, { messageOnly: true }));
+      this.events.lost(false);
       return undefined;
     }
     this.socket = socket;
+    let wasOpen = false;
     socket.onopen = () => {
+      wasOpen = true;
+      this.events.opened();
       for (const text of this.queue.splice(0)) socket.send(text);
     };
     socket.onmessage = (event) => {
       if (typeof event.data === 'string') this.receive(event.data);
     };
     socket.onclose = () => {
-      if (this.socket === socket) this.lose('Bridge to the local host closed');
+      if (this.socket !== socket) return;
+      this.lose('Bridge to the local host closed');
+      this.events.lost(wasOpen);
     };
     socket.onerror = () => undefined;
     return socket;

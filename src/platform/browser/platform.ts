@@ -1,10 +1,12 @@
 import {
   BridgeClient,
   bridgeSocketFactory,
-  tokenFromFragment,
+  type BridgeEvents,
   type SocketFactory,
   type SocketLike,
 } from './bridgeClient';
+import { HostNotice, noticeFollowingBridge } from './hostNotice';
+import { takePageToken } from './pageToken';
 import { numericIpParser } from '../shared/ip';
 import { createBridgeNetwork } from './network';
 import { openUrlInNewTab } from './openUrl';
@@ -14,8 +16,12 @@ import { createBridgeUdp } from './udp';
 import type { Platform, UrlOpener } from '../types';
 
 /** Builds the browser platform on a bridge; the page's own createPlatform() below fills the defaults. */
-export function createBridgePlatform(connect: SocketFactory, openUrl: UrlOpener = openUrlInNewTab): Platform {
-  const bridge = new BridgeClient(connect);
+export function createBridgePlatform(
+  connect: SocketFactory,
+  openUrl: UrlOpener = openUrlInNewTab,
+  events?: BridgeEvents,
+): Platform {
+  const bridge = new BridgeClient(connect, events);
   return {
     udp: createBridgeUdp(bridge),
     ip: numericIpParser,
@@ -29,7 +35,7 @@ export function createBridgePlatform(connect: SocketFactory, openUrl: UrlOpener 
 
 /** The platform in the browser: sockets and the interface list through the host that served the page. */
 export function createPlatform(): Platform {
-  const token = tokenFromFragment(window.location.hash);
+  const token = takePageToken(window);
   return createBridgePlatform(
     // The DOM types its handlers with the full event classes; the bridge reads only `data`.
     bridgeSocketFactory(
@@ -37,5 +43,15 @@ export function createPlatform(): Platform {
       token,
       (url, protocols) => new WebSocket(url, protocols) as unknown as SocketLike,
     ),
+    openUrlInNewTab,
+    noticeFollowingBridge(new HostNotice(document), token !== '', hostAnswers),
+  );
+}
+
+// Any answer at all, even a refusal, shows the host is running.
+function hostAnswers(): Promise<boolean> {
+  return fetch(new URL('/', window.location.href), { method: 'HEAD', cache: 'no-store' }).then(
+    () => true,
+    () => false,
   );
 }

@@ -1,0 +1,79 @@
+import type { BridgeEvents } from './bridgeClient';
+
+/** What the browser form alone can find wrong: its local host, not the printer. */
+export type HostProblem = 'noToken' | 'refused' | 'stopped';
+
+export const HOST_NOTICE_TEXT: Record<HostProblem, string> = {
+  noToken:
+    '⚠️ 주소에 로컬 호스트 토큰이 없습니다. 터미널에서 npm start가 출력한 주소(http://127.0.0.1:…/#bridge=…)를 그대로 여세요.',
+  refused:
+    '⚠️ 로컬 호스트가 이 페이지의 연결을 거부했습니다(토큰이 맞지 않거나, 호스트가 다시 시작되었거나, 열린 페이지가 너무 많습니다). npm start가 출력한 주소를 다시 여세요.',
+  stopped: '⚠️ 로컬 호스트가 멈췄습니다. 터미널에서 npm start로 다시 시작한 뒤, 출력된 주소를 여세요.',
+};
+
+const NOTICE_ID = 'host-notice';
+
+/** One line above the app, announced to screen readers, naming the cause and what to do. */
+export class HostNotice {
+  constructor(private readonly doc: Document) {}
+
+  show(problem: HostProblem): void {
+    const element = this.doc.getElementById(NOTICE_ID) ?? this.create();
+    element.textContent = HOST_NOTICE_TEXT[problem];
+    element.dataset.problem = problem;
+  }
+
+  hide(): void {
+    this.doc.getElementById(NOTICE_ID)?.remove();
+    this.shareHeight(false);
+  }
+
+  // The page is one screen high; with the notice on top, the app takes what is left of it.
+  private shareHeight(on: boolean): void {
+    Object.assign(this.doc.body.style, { display: on ? 'flex' : '', flexDirection: on ? 'column' : '' });
+    const root = this.doc.getElementById('root');
+    if (root) Object.assign(root.style, { height: on ? 'auto' : '', minHeight: on ? '0' : '' });
+  }
+
+  private create(): HTMLElement {
+    const element = this.doc.createElement('div');
+    element.id = NOTICE_ID;
+    element.setAttribute('role', 'alert');
+    Object.assign(element.style, {
+      padding: '12px 16px',
+      background: '#b3261e',
+      color: '#ffffff',
+      font: '15px/1.4 sans-serif',
+    });
+    this.doc.body.prepend(element);
+    this.shareHeight(true);
+    return element;
+  }
+}
+
+/**
+ * Keeps the notice in step with the bridge. A bridge that never opened was refused if the host
+ * still answers a plain request, else the host has stopped; a later open hides the notice.
+ */
+export function noticeFollowingBridge(
+  notice: HostNotice,
+  hasToken: boolean,
+  hostAnswers: () => Promise<boolean>,
+): BridgeEvents {
+  let opens = 0;
+  if (!hasToken) notice.show('noToken');
+  return {
+    opened: () => {
+      opens += 1;
+      notice.hide();
+    },
+    lost: (wasOpen) => {
+      if (!hasToken) return notice.show('noToken');
+      if (wasOpen) return notice.show('stopped');
+      const opensBefore = opens;
+      void hostAnswers().then((answers) => {
+        if (opens === opensBefore) notice.show(answers ? 'refused' : 'stopped');
+      });
+    },
+  };
+}
