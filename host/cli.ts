@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { ensureWebBuild } from './build';
 import { EPSON_DEMO, HP_DEMO, OID } from './demo/printers';
+import { writeLaunchFile, type LaunchFile } from './launchFile';
 import { parseStartOptions, USAGE } from './options';
 import { LOOPBACK, PortInUseError, startHost, type RunningHost } from './server';
 import { errorText } from '../src/platform/util';
@@ -34,12 +35,19 @@ function announce(host: RunningHost): void {
   console.log('Press Ctrl-C to stop.\n');
 }
 
-async function openBrowser(url: string): Promise<void> {
+/** Opens the address through a private launch file, which stays until a page has connected. */
+async function openBrowser(url: string): Promise<LaunchFile | undefined> {
+  let launch: LaunchFile | undefined;
   try {
+    launch = writeLaunchFile(url);
+    process.once('exit', launch.remove);
     const { default: open } = await import('open');
-    await open(url);
+    await open(launch.path);
+    return launch;
   } catch {
+    launch?.remove();
     console.log('Could not open a browser; open the address above yourself.');
+    return undefined;
   }
 }
 
@@ -75,10 +83,16 @@ export async function runCli(args: readonly string[], env: NodeJS.ProcessEnv): P
   try {
     await checkPortFree(options.port);
     const distDir = await ensureWebBuild(ROOT, (line) => console.log(line));
-    const host = await startHost({ port: options.port, distDir, demo: options.demo });
+    const opened: { launch?: LaunchFile } = {};
+    const host = await startHost({
+      port: options.port,
+      distDir,
+      demo: options.demo,
+      onPageConnected: () => opened.launch?.remove(),
+    });
     stopOnSignals(host);
     announce(host);
-    if (options.open) await openBrowser(host.url);
+    if (options.open) opened.launch = await openBrowser(host.url);
     return undefined;
   } catch (error) {
     console.error(errorText(error, { messageOnly: true }));
