@@ -1,10 +1,14 @@
 import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 import WebSocket from 'ws';
 
 import { ensureWebBuild } from '../../host/build';
+import { writeLaunchFile } from '../../host/launchFile';
 import { startHost, type RunningHost } from '../../host/server';
 import { epsonNozzleCheckHex } from '../../src/commands/epson';
 import { BRIDGE_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../../src/platform/shared/bridgeWire';
@@ -12,7 +16,7 @@ import type { NetworkInterface } from '../../src/platform/types';
 import { HOST_NOTICE_TEXT } from '../../src/platform/browser/hostNotice';
 import { startSnmpd, type SnmpdPrinter } from '../support/snmpd';
 import { launchChromium } from '../support/chromium';
-import { pause } from '../support/wait';
+import { pause, waitFor } from '../support/wait';
 import { ROOT, StatusWatch, screenshot } from './support';
 import { startUdpPeer, type UdpPeer } from '../support/udpPeer';
 
@@ -242,7 +246,7 @@ describe('the app in Chromium, served by the local host', () => {
   });
 });
 
-describe('a page whose local host is the problem', () => {
+describe('the page and its local host', () => {
   let host: RunningHost;
   let browser: Browser;
 
@@ -259,6 +263,13 @@ describe('a page whose local host is the problem', () => {
     await browser?.close();
     await host?.stop();
   });
+
+  // The address prefill has had the interface list from the host: the bridge is open.
+  async function bridgeOpen(page: Page): Promise<void> {
+    await page.waitForFunction(() =>
+      document.querySelector('[data-testid="status-message"]')?.textContent?.startsWith('대기 중'),
+    );
+  }
 
   async function noticeAt(address: string): Promise<{ page: Page; text: () => Promise<string> }> {
     const page = await (await browser.newContext()).newPage();
@@ -280,14 +291,22 @@ describe('a page whose local host is the problem', () => {
     await page.context().close();
   });
 
+  it('arrives from the launch file npm start hands the browser, with the bridge open', async () => {
+    const launch = writeLaunchFile(host.url);
+    const page = await (await browser.newContext()).newPage();
+    await page.goto(`file://${launch.path}`);
+    await page.waitForURL(`${host.origin}/`);
+    await bridgeOpen(page);
+    expect(await page.locator('#host-notice').count()).toBe(0);
+    launch.remove();
+    await page.context().close();
+  });
+
   it('tells a connected page that the host has stopped', async () => {
     const page = await (await browser.newContext()).newPage();
     await page.goto(host.url);
     await page.getByText('알림', { exact: true }).waitFor();
-    // The address prefill has asked the host for the interface list: the bridge is open.
-    await page.waitForFunction(() =>
-      document.querySelector('[data-testid="status-message"]')?.textContent?.startsWith('대기 중'),
-    );
+    await bridgeOpen(page);
     expect(await page.locator('#host-notice').count()).toBe(0);
     await host.stop();
     await page.locator('#host-notice').waitFor();
@@ -307,41 +326,80 @@ describe('npm start', () => {
     });
   }
 
-  it('serves the build at the printed address, bridges with its token, and stops on Ctrl-C', async () => {
+  /** Runs npm start on a free port until it says it is up; `url` is the address it printed. */
+  async function npmStart(args: string[], env: NodeJS.ProcessEnv) {
     await ensureWebBuild(ROOT, () => undefined);
     const port = await freePort();
-    const child = spawn(process.execPath, ['scripts/start.mjs', '--no-open', '--port', String(port)], {
+    const child = spawn(process.execPath, ['scripts/start.mjs', '--port', String(port), ...args], {
       cwd: ROOT,
-      env: { ...process.env, CI: '1' },
+      env,
     });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
-    for (const end = Date.now() + 30_000; !output.includes('Press Ctrl-C to stop.');) {
-      if (Date.now() > end) throw new Error(`npm start did not come up:\n${output}`);
+    const run = { child, port, output: '', url: '', token: '', exited: Promise.resolve<number | null>(null) };
+    child.stdout.on('data', (chunk: Buffer) => (run.output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (run.output += chunk.toString()));
+    run.exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+    for (const end = Date.now() + 30_000; !run.output.includes('Press Ctrl-C to stop.');) {
+      if (Date.now() > end) throw new Error(`npm start did not come up:\n${run.output}`);
       await pause(100);
     }
-    const url = new RegExp(`http://127\\.0\\.0\\.1:${port}/#bridge=[0-9a-f]{64}`).exec(output)?.[0] ?? '';
-    expect(output).toContain('127.0.0.2  EPSON ET-5890 Series');
-    expect(output).toContain('127.0.0.3  HP OfficeJet Pro 9020 series');
-    const page = await fetch(url);
-    expect(page.status).toBe(200);
-    expect(await page.text()).toContain('<div id="root">');
-    const token = url.split('#bridge=')[1] ?? '';
+    run.url = new RegExp(`http://127\\.0\\.0\\.1:${port}/#bridge=[0-9a-f]{64}`).exec(run.output)?.[0] ?? '';
+    run.token = run.url.split('#bridge=')[1] ?? '';
+    return run;
+  }
+
+  async function openBridge(port: number, token: string): Promise<WebSocket> {
     const bridge = new WebSocket(
       `ws://127.0.0.1:${port}/bridge`,
       [BRIDGE_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${token}`],
-      {
-        origin: `http://127.0.0.1:${port}`,
-      },
+      { origin: `http://127.0.0.1:${port}` },
     );
     await new Promise((resolve, reject) => bridge.once('open', resolve).once('error', reject));
+    return bridge;
+  }
 
-    child.kill('SIGINT');
-    expect(await exited).toBe(0);
-    expect(output).toContain('Stopped.');
-    expect(output.split(token)).toHaveLength(2);
-    await expect(fetch(`http://127.0.0.1:${port}/`)).rejects.toThrow();
+  it('serves the build at the printed address, bridges with its token, and stops on Ctrl-C', async () => {
+    const run = await npmStart(['--no-open'], { ...process.env, CI: '1' });
+    expect(run.output).toContain('127.0.0.2  EPSON ET-5890 Series');
+    expect(run.output).toContain('127.0.0.3  HP OfficeJet Pro 9020 series');
+    const page = await fetch(run.url);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('<div id="root">');
+    await openBridge(run.port, run.token);
+
+    run.child.kill('SIGINT');
+    expect(await run.exited).toBe(0);
+    expect(run.output).toContain('Stopped.');
+    expect(run.output.split(run.token)).toHaveLength(2);
+    await expect(fetch(`http://127.0.0.1:${run.port}/`)).rejects.toThrow();
+  });
+
+  it('hands the browser a private file that forwards to the address, never the token itself', async () => {
+    const seen = mkdtempSync(path.join(tmpdir(), 'nelvar-browser-'));
+    // The BROWSER that xdg-open falls back to without a desktop: it notes what it was given.
+    const fakeBrowser = path.join(seen, 'browser');
+    writeFileSync(
+      fakeBrowser,
+      `#!/bin/sh\nprintf '%s\\n' "$@" > '${seen}/argv'\nstat -c '%a' "$1" "$(dirname "$1")" > '${seen}/modes'\ncat "$1" > '${seen}/page'\ntouch '${seen}/done'\n`,
+      { mode: 0o700 },
+    );
+    const env: NodeJS.ProcessEnv = { ...process.env, BROWSER: fakeBrowser };
+    for (const name of ['CI', 'DISPLAY', 'WAYLAND_DISPLAY', 'XDG_CURRENT_DESKTOP']) delete env[name];
+    const run = await npmStart([], env);
+    await waitFor(() => existsSync(path.join(seen, 'done')), 'the fake browser to run', 10_000);
+    const argv = readFileSync(path.join(seen, 'argv'), 'utf8').trim().split('\n');
+    const launchFile = argv[0] ?? '';
+    expect(argv).toHaveLength(1);
+    expect(launchFile).not.toContain(run.token);
+    expect(readFileSync(path.join(seen, 'modes'), 'utf8').split('\n').slice(0, 2)).toEqual(['600', '700']);
+    expect(readFileSync(path.join(seen, 'page'), 'utf8')).toContain(
+      `location.replace(${JSON.stringify(run.url)})`,
+    );
+    // Its work is done once a page has connected.
+    const bridge = await openBridge(run.port, run.token);
+    await waitFor(() => !existsSync(path.dirname(launchFile)), 'the launch file to go');
+    bridge.close();
+    run.child.kill('SIGINT');
+    expect(await run.exited).toBe(0);
+    rmSync(seen, { recursive: true, force: true });
   });
 });
