@@ -1,0 +1,208 @@
+/**
+ * `npm run soak:host`: the local host under load. While a few thousand connections sit idle on its
+ * port (each reopened as soon as the host drops it) and one page asks for an endless TCP stream
+ * but never reads, a second page searches the demo Epson through the bridge. Reports whether every
+ * search still succeeded and the host process's peak descriptors and resident memory, read from
+ * /proc, beside the figures it had before the load.
+ *
+ * `node --import tsx bench/hostLoad.ts [idle connections] [searches]`
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import net from 'node:net';
+
+import WebSocket from 'ws';
+
+import { searchPrinterWithSnmp } from '../src/discovery/search';
+import { bridgeSocketFactory, type SocketLike } from '../src/platform/browser/bridgeClient';
+import { createBridgePlatform } from '../src/platform/browser/platform';
+import { BRIDGE_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../src/platform/shared/bridgeWire';
+import { systemTimers } from '../src/platform/shared/timers';
+import type { Platform } from '../src/platform/types';
+import { querySnmpOid } from '../src/snmp/query';
+import { ScreenState } from '../src/state/state';
+import { renderTable, type BenchRow } from './table';
+
+const IDLE = Number(process.argv[2] ?? 3000);
+const SEARCHES = Number(process.argv[3] ?? 3);
+const STREAM_ADDRESS = '127.0.0.9';
+const CHUNK = Buffer.alloc(64 * 1024, 0x5a);
+
+interface HostInfo {
+  readonly port: number;
+  readonly origin: string;
+  readonly token: string;
+}
+
+function sample(pid: number): { fds: number; rssKiB: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const rss = /VmRSS:\s+(\d+)/.exec(status)?.[1] ?? '0';
+  return { fds: readdirSync(`/proc/${pid}/fd`).length, rssKiB: Number(rss) };
+}
+
+/** A printer-side peer that writes as fast as its reader takes, for ever. */
+async function endlessStream(): Promise<{ port: number; pushed: () => number; close(): void }> {
+  let pushed = 0;
+  const sockets: net.Socket[] = [];
+  const server = net.createServer((socket) => {
+    sockets.push(socket);
+    socket.on('error', () => undefined);
+    const pump = (): void => {
+      while (!socket.destroyed && socket.write(CHUNK)) pushed += CHUNK.length;
+      if (!socket.destroyed) socket.once('drain', pump);
+    };
+    pump();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (server.address() as net.AddressInfo).port,
+    pushed: () => pushed,
+    close: () => {
+      sockets.forEach((s) => s.destroy());
+      server.close();
+    },
+  };
+}
+
+async function startHostProcess(streamPort: number): Promise<{ child: ChildProcess; info: HostInfo }> {
+  const redirects = [
+    { from: { address: STREAM_ADDRESS, port: 9100 }, to: { address: '127.0.0.1', port: streamPort } },
+  ];
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'bench/hostProcess.ts', JSON.stringify(redirects)],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const info = await new Promise<HostInfo>((resolve, reject) => {
+    child.stdout?.once('data', (data: Buffer) => resolve(JSON.parse(data.toString()) as HostInfo));
+    child.once('exit', (code) => reject(new Error(`the host exited (${code})`)));
+  });
+  return { child, info };
+}
+
+function openPage(info: HostInfo): Promise<WebSocket> {
+  const ws = new WebSocket(
+    `ws://127.0.0.1:${info.port}/bridge`,
+    [BRIDGE_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${info.token}`],
+    {
+      origin: info.origin,
+    },
+  );
+  return new Promise((resolve, reject) => ws.once('open', () => resolve(ws)).once('error', reject));
+}
+
+/** Idle connections that never send a byte; each one the host closes is opened again. */
+function holdIdle(port: number, count: number): { reopened: () => number; stop(): void } {
+  let running = true;
+  let reopened = 0;
+  const sockets = new Set<net.Socket>();
+  const open = (): void => {
+    const socket = net.connect(port, '127.0.0.1');
+    sockets.add(socket);
+    socket.on('error', () => undefined);
+    socket.on('data', () => undefined);
+    socket.on('close', () => {
+      sockets.delete(socket);
+      if (!running) return;
+      reopened += 1;
+      // A short pause, so a refusal on arrival does not become a busy loop.
+      setTimeout(open, 20);
+    });
+  };
+  for (let index = 0; index < count; index += 1) open();
+  return {
+    reopened: () => reopened,
+    stop: () => {
+      running = false;
+      sockets.forEach((s) => s.destroy());
+    },
+  };
+}
+
+/** The page that never reads: it asks for the endless stream and then stops taking frames. */
+async function nonReadingPage(info: HostInfo): Promise<WebSocket> {
+  const ws = await openPage(info);
+  const connected = new Promise<void>((resolve) => ws.once('message', () => resolve()));
+  ws.send(
+    JSON.stringify({ op: 'tcp.connect', req: 1, id: 1, host: STREAM_ADDRESS, port: 9100, timeoutMs: 2000 }),
+  );
+  await connected;
+  ws.pause();
+  return ws;
+}
+
+/** The searching page, with its bridge open before the load begins (as a page already loaded has). */
+async function searchingPage(info: HostInfo): Promise<Platform> {
+  const platform = createBridgePlatform(
+    bridgeSocketFactory(
+      `${info.origin}/`,
+      info.token,
+      (url, protocols) => new WebSocket(url, protocols, { origin: info.origin }) as unknown as SocketLike,
+    ),
+  );
+  await platform.network.listInterfaces();
+  return platform;
+}
+
+async function searchOnce(platform: Platform): Promise<string> {
+  const state = new ScreenState(systemTimers);
+  state._ipController.text = '127.0.0.2';
+  await searchPrinterWithSnmp(state, (host, oid) => querySnmpOid(platform, 'public', host, oid));
+  return `${state._statusMessage} ${state._modelName}`;
+}
+
+async function main(): Promise<void> {
+  const stream = await endlessStream();
+  const { child, info } = await startHostProcess(stream.port);
+  const pid = child.pid ?? 0;
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const before = sample(pid);
+  const peak = { ...before };
+  const sampler = setInterval(() => {
+    const now = sample(pid);
+    peak.fds = Math.max(peak.fds, now.fds);
+    peak.rssKiB = Math.max(peak.rssKiB, now.rssKiB);
+  }, 50);
+
+  const flooded = await nonReadingPage(info);
+  const searcher = await searchingPage(info);
+  const idle = holdIdle(info.port, IDLE);
+  const results: string[] = [];
+  for (let index = 0; index < SEARCHES; index += 1) results.push(await searchOnce(searcher));
+  const succeeded = results.filter((r) => r === '✨ 정보 수집 완료! EPSON ET-5890 Series').length;
+
+  clearInterval(sampler);
+  idle.stop();
+  flooded.terminate();
+  const rows: BenchRow[] = [
+    {
+      name: 'Searches of the demo Epson that succeeded',
+      value: succeeded,
+      unit: `of ${SEARCHES}`,
+      goal: `= ${SEARCHES}`,
+      met: succeeded === SEARCHES,
+    },
+    { name: `Idle connections held open (reopened when dropped)`, value: IDLE, unit: 'conns' },
+    { name: 'Idle connections the host closed', value: idle.reopened(), unit: 'conns' },
+    { name: 'Host descriptors before the load', value: before.fds, unit: 'fds' },
+    { name: 'Host descriptors, peak under load', value: peak.fds, unit: 'fds' },
+    { name: 'Host resident memory before the load', value: before.rssKiB / 1024, unit: 'MiB' },
+    { name: 'Host resident memory, peak under load', value: peak.rssKiB / 1024, unit: 'MiB' },
+    {
+      name: 'Bytes the endless peer got out towards the non-reading page',
+      value: stream.pushed() / (1024 * 1024),
+      unit: 'MiB',
+    },
+  ];
+  console.log(renderTable(rows));
+  child.kill('SIGTERM');
+  stream.close();
+  if (succeeded !== SEARCHES) {
+    console.error(`Searches ended with: ${JSON.stringify(results)}`);
+    process.exitCode = 1;
+  }
+}
+
+void main();

@@ -1,0 +1,35 @@
+/**
+ * The local host in a process of its own, as `npm start` runs it (demo printers, default limits),
+ * so a load run can read its descriptors and memory from /proc. Prints one JSON line with the
+ * port, origin and token, then serves until it is sent SIGTERM.
+ *
+ * `node --import tsx bench/hostProcess.ts [redirects as JSON]`
+ */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { startHost } from '../host/server';
+import type { Redirect } from '../src/platform/shared/redirects';
+
+async function main(): Promise<void> {
+  const dist = mkdtempSync(path.join(tmpdir(), 'nelvar-load-'));
+  writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>NELVAR</title>');
+  const redirects = JSON.parse(process.argv[2] ?? '[]') as Redirect[];
+  const host = await startHost({
+    port: 0,
+    distDir: dist,
+    demo: true,
+    testRedirects: redirects,
+    log: () => undefined,
+  });
+  process.stdout.write(`${JSON.stringify({ port: host.port, origin: host.origin, token: host.token })}\n`);
+  process.once('SIGTERM', () => {
+    void host.stop().then(() => {
+      rmSync(dist, { recursive: true, force: true });
+      process.exit(0);
+    });
+  });
+}
+
+void main();
