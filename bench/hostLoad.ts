@@ -8,7 +8,7 @@
  * `node --import tsx bench/hostLoad.ts [idle connections] [searches]`
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import net from 'node:net';
 
 import WebSocket from 'ws';
@@ -21,6 +21,7 @@ import { systemTimers } from '../src/platform/shared/timers';
 import type { Platform } from '../src/platform/types';
 import { querySnmpOid } from '../src/snmp/query';
 import { ScreenState } from '../src/state/state';
+import { descriptorCount } from '../test/support/procNet';
 import { renderTable, type BenchRow } from './table';
 
 const IDLE = Number(process.argv[2] ?? 3000);
@@ -37,7 +38,7 @@ interface HostInfo {
 function sample(pid: number): { fds: number; rssKiB: number } {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   const rss = /VmRSS:\s+(\d+)/.exec(status)?.[1] ?? '0';
-  return { fds: readdirSync(`/proc/${pid}/fd`).length, rssKiB: Number(rss) };
+  return { fds: descriptorCount(pid), rssKiB: Number(rss) };
 }
 
 /** A printer-side peer that writes as fast as its reader takes, for ever. */

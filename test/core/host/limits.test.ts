@@ -5,7 +5,8 @@ import { MAX_QUEUED_WRITE_BYTES } from '../../../host/bridge/session';
 import type { RunningHost } from '../../../host/server';
 import type { HostMessage } from '../../../src/platform/shared/bridgeWire';
 import { acceptedOn } from '../../support/procNet';
-import { waitFor } from '../../support/waitFor';
+import { TcpPeer } from '../../support/tcpPeer';
+import { waitFor } from '../../support/wait';
 import { RawClient, makeDist, startTestHost } from './support';
 
 jest.setTimeout(60_000);
@@ -41,27 +42,18 @@ function idleConnections(port: number, count: number): { closed: () => number; d
   return { closed: () => closed, destroy: () => sockets.forEach((s) => s.destroy()) };
 }
 
-/** A loopback peer on the printer's side: it never reads, or streams `total` bytes as fast as it may. */
-async function tcpPeer(behaviour: { stream?: number }) {
-  const state = { socket: undefined as net.Socket | undefined, finished: false, port: 0 };
-  const server = net.createServer((socket) => {
-    state.socket = socket;
-    socket.on('error', () => undefined);
-    if (behaviour.stream === undefined) return socket.pause();
-    let left = behaviour.stream;
-    const pump = (): void => {
-      while (left > 0) {
-        const size = Math.min(left, 64 * 1024);
-        left -= size;
-        if (!socket.write(Buffer.alloc(size, 0x5a))) return void socket.once('drain', pump);
-      }
-      socket.end(() => (state.finished = true));
-    };
-    pump();
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  state.port = (server.address() as net.AddressInfo).port;
-  return { state, close: () => (state.socket?.destroy(), server.close()) };
+/** Writes `total` bytes as fast as the reader takes them, then ends and calls `done`. */
+function streamTo(socket: net.Socket, total: number, done: () => void): void {
+  let left = total;
+  const pump = (): void => {
+    while (left > 0) {
+      const size = Math.min(left, 64 * 1024);
+      left -= size;
+      if (!socket.write(Buffer.alloc(size, 0x5a))) return void socket.once('drain', pump);
+    }
+    socket.end(done);
+  };
+  pump();
 }
 
 const bytesOf = (messages: HostMessage[]): number =>
@@ -101,11 +93,11 @@ describe('the host bounds what it holds by what the system holds', () => {
   });
 
   it('closes a connection whose peer does not read once its queued writes pass the bound', async () => {
-    const peer = await tcpPeer({});
+    const peer = await TcpPeer.start({ onConnection: (socket) => socket.pause() });
     const host = await startTestHost({
       distDir: files.dist,
       testRedirects: [
-        { from: { address: '127.0.0.9', port: 9100 }, to: { address: '127.0.0.1', port: peer.state.port } },
+        { from: { address: '127.0.0.9', port: 9100 }, to: { address: '127.0.0.1', port: peer.port } },
       ],
     });
     const page = await RawClient.open(host);
@@ -127,16 +119,19 @@ describe('the host bounds what it holds by what the system holds', () => {
     });
     page.ws.close();
     await host.stop();
-    peer.close();
+    await peer.stop();
   });
 
   it('stops reading from a peer while the page is behind, and delivers everything once it reads again', async () => {
     const total = 32 * 1024 * 1024;
-    const peer = await tcpPeer({ stream: total });
+    let finished = false;
+    const peer = await TcpPeer.start({
+      onConnection: (socket) => streamTo(socket, total, () => (finished = true)),
+    });
     const host = await startTestHost({
       distDir: files.dist,
       testRedirects: [
-        { from: { address: '127.0.0.9', port: 80 }, to: { address: '127.0.0.1', port: peer.state.port } },
+        { from: { address: '127.0.0.9', port: 80 }, to: { address: '127.0.0.1', port: peer.port } },
       ],
     });
     const page = await RawClient.open(host);
@@ -147,17 +142,17 @@ describe('the host bounds what it holds by what the system holds', () => {
     let still = 0;
     await waitFor(
       () => {
-        const socket = peer.state.socket;
+        const socket = peer.connections[0]?.socket;
         const now = socket ? socket.bytesWritten - socket.writableLength : 0;
         still = now === out ? still + 1 : 0;
         out = now;
-        return peer.state.finished || (now > 0 && still >= 200);
+        return finished || (now > 0 && still >= 200);
       },
       'the peer to stall',
       20_000,
     );
     // Unread by the page, the whole stream would have left the peer; the system's buffers hold a few MiB.
-    expect(peer.state.finished).toBe(false);
+    expect(finished).toBe(false);
     expect(out).toBeLessThan(total / 2);
     page.ws.resume();
     await waitFor(
@@ -165,9 +160,9 @@ describe('the host bounds what it holds by what the system holds', () => {
       () => `all bytes at the page (${bytesOf(page.received)})`,
       30_000,
     );
-    expect(peer.state.finished).toBe(true);
+    expect(finished).toBe(true);
     page.ws.close();
     await host.stop();
-    peer.close();
+    await peer.stop();
   });
 });
