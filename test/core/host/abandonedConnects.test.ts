@@ -11,7 +11,9 @@ const IN_NAMESPACE = `ip link set lo up && ip route add 10.77.0.0/16 dev lo && e
 
 function runInNamespace(): Promise<{ code: number | null; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
-    const child = spawn('unshare', ['--map-root-user', '--net', 'sh', '-c', IN_NAMESPACE], { cwd: ROOT });
+    // Root makes the namespace itself; anyone else through a user namespace of their own.
+    const asRoot = process.getuid?.() === 0 ? [] : ['--map-root-user'];
+    const child = spawn('unshare', [...asRoot, '--net', 'sh', '-c', IN_NAMESPACE], { cwd: ROOT });
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
