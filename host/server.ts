@@ -159,13 +159,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   });
 
   const attach = (ws: WebSocket): void => {
-    const flow = { throttle: (_behind: boolean): void => undefined };
-    const session = new BridgeSession(
+    // The sender calls back only after the session has sent something, so `session` is set by then.
+    const session: BridgeSession = new BridgeSession(
       platform,
-      pageSender(ws, (behind) => flow.throttle(behind)),
+      pageSender(ws, (behind) => session.throttle(behind)),
       { maxSockets: options.maxSockets ?? DEFAULT_MAX_SOCKETS, hostBudget },
     );
-    flow.throttle = (behind) => session.throttle(behind);
     options.onPageConnected?.();
     ws.on('message', (data: Buffer, isBinary: boolean) => {
       if (isBinary) ws.send(JSON.stringify({ op: 'error', message: 'Binary frames are not used' }));
