@@ -63,32 +63,41 @@ describe('the host bounds what it holds by what the system holds', () => {
   const files = makeDist();
   afterAll(() => files.remove());
 
-  it('refuses or drops idle connections past its bound while the connected page keeps working', async () => {
+  it('closes connections past its bound on arrival, while the connected page keeps working', async () => {
+    // Request heads may take a minute here, so only the bound closes anything.
     const host = await startTestHost({
       distDir: files.dist,
       maxConnections: MAX_CONNECTIONS,
-      headersTimeoutMs: 500,
+      headersTimeoutMs: 60_000,
     });
     const page = await RawClient.open(host);
     const idle = idleConnections(host.port, IDLE_CONNECTIONS);
-    let mostHeld = 0;
     page.send({ op: 'net.list', req: 1 });
     expect(await page.reply(1)).toMatchObject({ ok: true });
-    // Those over the bound are closed on arrival, the rest when their request head does not come.
+    const held = MAX_CONNECTIONS - 1; // the page's WebSocket takes one
     await waitFor(
-      () => {
-        mostHeld = Math.max(mostHeld, acceptedOn(host.port));
-        return idle.closed() === IDLE_CONNECTIONS;
-      },
-      () => `the idle connections to be closed (${idle.closed()} so far)`,
+      () => idle.closed() >= IDLE_CONNECTIONS - held,
+      () => `the connections over the bound to be closed (${idle.closed()} so far)`,
       20_000,
     );
-    expect(mostHeld).toBeLessThanOrEqual(MAX_CONNECTIONS);
+    expect(idle.closed()).toBe(IDLE_CONNECTIONS - held);
+    expect(acceptedOn(host.port)).toBe(MAX_CONNECTIONS);
     page.send({ op: 'net.list', req: 2 });
     expect(await page.reply(2)).toMatchObject({ ok: true });
-    expect(await getStatus(host)).toBe(200);
     idle.destroy();
     page.ws.close();
+    await host.stop();
+  });
+
+  it('closes connections that send no request head in time, and answers the next request', async () => {
+    const host = await startTestHost({ distDir: files.dist, headersTimeoutMs: 500 });
+    const idle = idleConnections(host.port, 50);
+    await waitFor(
+      () => idle.closed() === 50,
+      () => `the silent connections to be closed (${idle.closed()} so far)`,
+      20_000,
+    );
+    expect(await getStatus(host)).toBe(200);
     await host.stop();
   });
 
