@@ -43,24 +43,42 @@ export interface PairedResult {
   readonly ratio: number;
 }
 
+export interface Pair {
+  readonly ours: () => unknown;
+  readonly theirs: () => unknown;
+}
+
 /**
  * Times two implementations of the same work in alternating runs, so that a noisy neighbour
- * slows both sides of a pair alike; the ratio is the median of the pairs' ratios.
+ * slows both sides of a pair alike; the ratio is the median of the pairs' ratios. Several pairs
+ * take turns within each run, so a busy moment falls on all of them alike.
  */
-export function pairedOps(ours: () => unknown, theirs: () => unknown, runs = 7, runMs = 120): PairedResult {
-  runFor(ours, runMs);
-  runFor(theirs, runMs);
-  const oursOps: number[] = [];
-  const theirsOps: number[] = [];
-  const ratios: number[] = [];
-  for (let run = 0; run < runs; run++) {
-    const a = runFor(ours, runMs);
-    const b = runFor(theirs, runMs);
-    oursOps.push(a);
-    theirsOps.push(b);
-    ratios.push(a / b);
+export function pairedOpsEach(pairs: readonly Pair[], runs = 7, runMs = 120): PairedResult[] {
+  for (const pair of pairs) {
+    runFor(pair.ours, runMs);
+    runFor(pair.theirs, runMs);
   }
-  return { oursOps: median(oursOps), theirsOps: median(theirsOps), ratio: median(ratios) };
+  const samples = pairs.map(() => ({ ours: [] as number[], theirs: [] as number[], ratios: [] as number[] }));
+  for (let run = 0; run < runs; run++) {
+    pairs.forEach((pair, i) => {
+      const a = runFor(pair.ours, runMs);
+      const b = runFor(pair.theirs, runMs);
+      samples[i]?.ours.push(a);
+      samples[i]?.theirs.push(b);
+      samples[i]?.ratios.push(a / b);
+    });
+  }
+  return samples.map((s) => ({
+    oursOps: median(s.ours),
+    theirsOps: median(s.theirs),
+    ratio: median(s.ratios),
+  }));
+}
+
+export function pairedOps(ours: () => unknown, theirs: () => unknown, runs = 7, runMs = 120): PairedResult {
+  const [result] = pairedOpsEach([{ ours, theirs }], runs, runMs);
+  if (!result) throw new Error('no pair timed');
+  return result;
 }
 
 /** Median over runs of the time one call of fn takes, in nanoseconds. */

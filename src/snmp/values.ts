@@ -3,11 +3,8 @@ import { isWhiteSpaceCode } from './whiteSpace';
 
 const fromCode = String.fromCharCode;
 
-/**
- * Each byte is one ISO 8859-1 character. Sixteen (then four) fixed arguments per call: no datagram
- * is spread onto the stack, and it beats apply() on a slice for short and long strings alike.
- */
-function latin1(d: Uint8Array, start: number, end: number): string {
+/** Sixteen (then four) fixed arguments per call: no datagram is spread onto the stack. */
+function latin1ByCalls(d: Uint8Array, start: number, end: number): string {
   let text = '';
   let i = start;
   for (; i + 16 <= end; i += 16) {
@@ -33,6 +30,36 @@ function latin1(d: Uint8Array, start: number, end: number): string {
   for (; i + 4 <= end; i += 4) text += fromCode(d[i] ?? 0, d[i + 1] ?? 0, d[i + 2] ?? 0, d[i + 3] ?? 0);
   for (; i < end; i += 1) text += fromCode(d[i] ?? 0);
   return text;
+}
+
+/**
+ * The engine's own UTF-8 decoder, which builds a long string in one native pass. UTF-8 agrees with
+ * ISO 8859-1 on 0x00-0x7F only, so its answer is used only where every byte came out as one
+ * character of its own: a multi-byte sequence shortens the text and a stray byte becomes U+FFFD.
+ * (The "latin1" label is windows-1252, which differs at 0x80-0x9F, so it cannot stand in.)
+ */
+function engineAsciiDecoder(): ((bytes: Uint8Array) => string) | undefined {
+  if (typeof TextDecoder !== 'function') return undefined;
+  try {
+    const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+    return (bytes) => decoder.decode(bytes);
+  } catch {
+    return undefined;
+  }
+}
+
+const asciiDecode = engineAsciiDecoder();
+
+// Below this the fixed-argument calls win over the decoder's call cost.
+const NATIVE_FROM = 48;
+
+/** Each byte is one ISO 8859-1 character. */
+function latin1(d: Uint8Array, start: number, end: number): string {
+  if (asciiDecode !== undefined && end - start >= NATIVE_FROM) {
+    const text = asciiDecode(d.subarray(start, end));
+    if (text.length === end - start && !text.includes('\ufffd')) return text;
+  }
+  return latin1ByCalls(d, start, end);
 }
 
 export function octetStringText(data: Uint8Array, start: number, length: number): string {
@@ -61,8 +88,11 @@ function wideIntegerText(data: Uint8Array, start: number, length: number, signed
  */
 export function integerText(data: Uint8Array, start: number, length: number, signed: boolean): string {
   if (length > SAFE_BYTES) return wideIntegerText(data, start, length, signed);
-  let value = 0;
-  for (let i = start; i < start + length; i += 1) value = value * 256 + (data[i] ?? 0);
-  if (signed && length > 0 && (data[start] ?? 0) >= 0x80) value -= 2 ** (8 * length);
+  if (length === 0) return '0';
+  // A negative INTEGER starts from its sign-extended first byte, so every step stays a small
+  // integer; subtracting 2^(8n) at the end gave a double that the engine prints more slowly.
+  const first = data[start] ?? 0;
+  let value = signed && first >= 0x80 ? first - 0x100 : first;
+  for (let i = start + 1; i < start + length; i += 1) value = value * 256 + (data[i] ?? 0);
   return String(value);
 }

@@ -116,6 +116,31 @@ describe('parseSnmpResponse: values', () => {
   });
 });
 
+describe('parseSnmpResponse: long strings read byte by byte as ISO 8859-1', () => {
+  const ascii = Array.from({ length: 300 }, (_, i) => 0x41 + (i % 26));
+  const withBytes = (inserted: number[], at = 150) => [
+    ...ascii.slice(0, at),
+    ...inserted,
+    ...ascii.slice(at),
+  ];
+  const hex = (bytes: number[]) => bytes.map((b) => b.toString(16).padStart(2, '0')).join(' ');
+  it.each([
+    ['plain ASCII', ascii],
+    ['NUL and DEL inside', withBytes([0x00, 0x7f])],
+    ['a valid UTF-8 pair', withBytes([0xc3, 0xa9])],
+    ['a UTF-8 BOM at the start', withBytes([0xef, 0xbb, 0xbf], 0)],
+    ['bytes windows-1252 remaps', withBytes([0x80, 0x8a, 0x9f])],
+    ['a lone continuation byte', withBytes([0x80])],
+    ['a cut four-byte sequence', withBytes([0xf0, 0x9f, 0x98])],
+    ['U+FFFD written in UTF-8', withBytes([0xef, 0xbf, 0xbd])],
+    ['0xff at the very end', [...ascii, 0xff]],
+  ])('%s', (_label, bytes) => {
+    const length = bytes.length.toString(16).padStart(4, '0');
+    const value = `04 82 ${length.slice(0, 2)} ${length.slice(2)} ${hex(bytes)}`;
+    expect(parseSnmpResponse(answerWith(value))).toBe(String.fromCharCode(...bytes));
+  });
+});
+
 describe('parseSnmpResponse: lengths', () => {
   it.each<[string, number]>([
     ['minimal', 0],
