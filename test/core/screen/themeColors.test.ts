@@ -1,5 +1,6 @@
 import { Hct, argbFromHex } from '@material/material-color-utilities';
-import { lightColorsFromSeed } from '../../../src/screen/colorScheme';
+import { THEME_COLORS, THEME_SEED } from '../../../src/screen/themeColors';
+import { lightColorsFromSeed, SEED_COLOR } from '../../../scripts/theme/colorScheme';
 
 const hueOf = (hex: string) => Hct.fromInt(argbFromHex(hex)).hue;
 const hexChannels = (hex: string) => [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
@@ -8,6 +9,11 @@ const distance = (a: number[], b: number[]) =>
   a.reduce((sum, value, i) => sum + Math.abs(value - (b[i] ?? 0)), 0);
 
 describe('colours from the seed', () => {
+  test('the shipped constant is what the seed gives today (else run npm run theme)', () => {
+    expect(THEME_SEED).toBe(SEED_COLOR);
+    expect(THEME_COLORS).toEqual(lightColorsFromSeed(SEED_COLOR));
+  });
+
   const colors = lightColorsFromSeed('#448AFF');
 
   test('primary keeps the seed hue, so no role keeps the kit default purple', () => {

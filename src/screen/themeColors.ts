@@ -1,0 +1,47 @@
+// Written by `npm run theme` from the seed #448AFF (scripts/theme); not edited by hand.
+import type { MD3Theme } from 'react-native-paper';
+
+export const THEME_SEED = '#448AFF';
+
+export const THEME_COLORS: MD3Theme['colors'] = {
+  primary: '#445e91',
+  primaryContainer: '#d8e2ff',
+  secondary: '#575e71',
+  secondaryContainer: '#dbe2f9',
+  tertiary: '#715573',
+  tertiaryContainer: '#fbd7fc',
+  surface: '#f9f9ff',
+  surfaceVariant: '#e1e2ec',
+  surfaceDisabled: 'rgba(26, 27, 32, 0.12)',
+  background: '#f9f9ff',
+  error: '#ba1a1a',
+  errorContainer: '#ffdad6',
+  onPrimary: '#ffffff',
+  onPrimaryContainer: '#2b4678',
+  onSecondary: '#ffffff',
+  onSecondaryContainer: '#3f4759',
+  onTertiary: '#ffffff',
+  onTertiaryContainer: '#583e5b',
+  onSurface: '#1a1b20',
+  onSurfaceVariant: '#44474f',
+  onSurfaceDisabled: 'rgba(26, 27, 32, 0.38)',
+  onError: '#ffffff',
+  onErrorContainer: '#93000a',
+  onBackground: '#1a1b20',
+  outline: '#75777f',
+  outlineVariant: '#c4c6d0',
+  inverseSurface: '#2f3036',
+  inverseOnSurface: '#f0f0f7',
+  inversePrimary: '#adc6ff',
+  shadow: '#000000',
+  scrim: '#000000',
+  backdrop: 'rgba(46, 48, 56, 0.4)',
+  elevation: {
+    level0: 'transparent',
+    level1: 'rgb(240, 241, 250)',
+    level2: 'rgb(235, 237, 246)',
+    level3: 'rgb(229, 232, 243)',
+    level4: 'rgb(227, 230, 242)',
+    level5: 'rgb(224, 227, 240)',
+  },
+};
