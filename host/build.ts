@@ -25,9 +25,9 @@ function filesUnder(root: string, relative: string): string[] {
     .flatMap((name) => filesUnder(root, path.join(relative, name)));
 }
 
-export function inputHash(root: string): string {
+export function inputHash(root: string, inputs: readonly string[] = INPUTS): string {
   const hash = createHash('sha256');
-  for (const file of INPUTS.flatMap((input) => filesUnder(root, input))) {
+  for (const file of inputs.flatMap((input) => filesUnder(root, input))) {
     hash.update(`${file}\0`);
     hash.update(readFileSync(path.join(root, file)));
     hash.update('\0');
@@ -42,12 +42,14 @@ function isCurrent(dist: string, hash: string): boolean {
   );
 }
 
-function runExport(root: string, dist: string): Promise<void> {
+function runExport(projectDir: string, dist: string, env: Readonly<Record<string, string>>): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
-      cwd: root,
+    // The Expo CLI installed for this project, found from projectDir upwards: never a download.
+    const cli = require.resolve('expo/bin/cli', { paths: [projectDir] });
+    const child = spawn(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', dist], {
+      cwd: projectDir,
       stdio: 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1' },
+      env: { ...process.env, ...env, EXPO_OFFLINE: '1' },
     });
     child.once('error', reject);
     child.once('exit', (code) =>
@@ -56,17 +58,29 @@ function runExport(root: string, dist: string): Promise<void> {
   });
 }
 
-/** Exports the web build into root/dist unless the one there was made from the same inputs. */
-export async function ensureWebBuild(root: string, log: (line: string) => void): Promise<string> {
-  const dist = path.join(root, 'dist');
-  const hash = inputHash(root);
+/**
+ * Exports the Expo project in projectDir into projectDir/dist unless the build there carries the
+ * same input hash; answers the output folder.
+ */
+export async function exportUnlessCurrent(
+  projectDir: string,
+  hash: string,
+  log: (line: string) => void,
+  env: Readonly<Record<string, string>> = {},
+): Promise<string> {
+  const dist = path.join(projectDir, 'dist');
   if (isCurrent(dist, hash)) {
     log('Using the web build in dist/ (nothing changed since it was made).');
     return dist;
   }
   log('Building the web app with Expo (about a minute the first time)...');
-  await runExport(root, dist);
+  await runExport(projectDir, dist, env);
   writeFileSync(path.join(dist, HASH_FILE), hash);
   log('Web build ready.');
   return dist;
+}
+
+/** Exports the web build into root/dist unless the one there was made from the same inputs. */
+export function ensureWebBuild(root: string, log: (line: string) => void): Promise<string> {
+  return exportUnlessCurrent(root, inputHash(root), log);
 }

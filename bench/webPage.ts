@@ -1,0 +1,167 @@
+/**
+ * What the web benchmark measures inside one page: the first contentful paint with the script
+ * time spent before it, the JavaScript the page loaded, and for a tap on 검색 the time to the
+ * first frame showing the start message and to the search's last message.
+ */
+import { gzipSync } from 'node:zlib';
+
+import type { Browser, Page, Response } from 'playwright-core';
+
+const WAIT_MS = 60_000;
+
+function isLoopback(url: string): boolean {
+  const { protocol, hostname } = new URL(url);
+  if (protocol === 'data:' || protocol === 'blob:') return true;
+  return hostname === '127.0.0.1' || hostname === 'localhost' || hostname === '[::1]';
+}
+
+// Runs in the page before its own scripts. Kept as text, so the page gets it exactly as written
+// here and not as compiled for Node.
+const PAGE_WATCH = `
+  (() => {
+    const watch = (window.__bench = { fcp: 0, field: 0 });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        if (entry.name === 'first-contentful-paint') watch.fcp = entry.startTime;
+    }).observe({ type: 'paint', buffered: true });
+    const check = () => {
+      const laidOut = Array.from(document.querySelectorAll('input')).some((f) => f.getBoundingClientRect().width > 0);
+      if (laidOut) watch.field = performance.now();
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })();
+`;
+
+interface PageWatch {
+  readonly fcp: number;
+  readonly field: number;
+}
+
+export interface PageLoad {
+  readonly fcpMs: number;
+  /** Chromium's ScriptDuration when the first contentful paint was seen. */
+  readonly scriptMs: number;
+  /** The first frame with a laid-out input (the address field; the blank app's field). */
+  readonly fieldMs: number;
+  readonly scriptBytes: number;
+  readonly scriptGzip9Bytes: number;
+  readonly refused: readonly string[];
+}
+
+export interface OpenedPage {
+  readonly page: Page;
+  readonly loads: PageLoad[];
+  reload(): Promise<void>;
+  close(): Promise<void>;
+}
+
+function watchOf(page: Page): Promise<PageWatch> {
+  return page.evaluate(() => (window as unknown as { __bench: PageWatch }).__bench);
+}
+
+/**
+ * Opens url in a fresh context (empty cache) with every other host refused, and notes each load
+ * of the page, the first and every reload.
+ */
+export async function openPage(browser: Browser, url: string): Promise<OpenedPage> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const refused: string[] = [];
+  await context.route('**/*', async (route) => {
+    const requested = route.request().url();
+    if (isLoopback(requested)) await route.continue();
+    else {
+      refused.push(requested);
+      await route.abort('blockedbyclient');
+    }
+  });
+  await context.addInitScript({ content: PAGE_WATCH });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const loads: PageLoad[] = [];
+  const load = async (navigate: () => Promise<unknown>) => {
+    const scripts: Promise<Buffer>[] = [];
+    const onResponse = (response: Response) => {
+      if (response.request().resourceType() === 'script')
+        scripts.push(response.body().catch(() => Buffer.alloc(0)));
+    };
+    page.on('response', onResponse);
+    await navigate();
+    await page.waitForFunction(() => (window as unknown as { __bench: PageWatch }).__bench.fcp > 0, null, {
+      timeout: WAIT_MS,
+    });
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const scriptSeconds = metrics.find((metric) => metric.name === 'ScriptDuration')?.value ?? Number.NaN;
+    await page.waitForFunction(() => (window as unknown as { __bench: PageWatch }).__bench.field > 0, null, {
+      timeout: WAIT_MS,
+    });
+    const watch = await watchOf(page);
+    page.off('response', onResponse);
+    const bodies = await Promise.all(scripts);
+    loads.push({
+      fcpMs: watch.fcp,
+      scriptMs: scriptSeconds * 1000,
+      fieldMs: watch.field,
+      scriptBytes: bodies.reduce((sum, body) => sum + body.length, 0),
+      scriptGzip9Bytes: bodies.reduce((sum, body) => sum + gzipSync(body, { level: 9 }).length, 0),
+      refused: [...refused],
+    });
+  };
+  await load(() => page.goto(url, { waitUntil: 'commit' }));
+  return {
+    page,
+    loads,
+    reload: () => load(() => page.reload({ waitUntil: 'commit' })),
+    close: () => context.close(),
+  };
+}
+
+export interface TapTiming {
+  /** From the tap's pointerup to the first animation frame after the start message appeared. */
+  readonly firstFrameMs: number;
+  /** From the tap's pointerup to the moment the last message was written. */
+  readonly wallMs: number;
+}
+
+/**
+ * Types address, taps 검색 with the mouse and waits for finalMessage. Both times are taken in the
+ * page, from the event's own time stamp, so nothing of the automation's round trips counts.
+ */
+export async function timeSearchTap(
+  page: Page,
+  address: string,
+  startMessage: string,
+  finalMessage: string,
+): Promise<TapTiming> {
+  await page.locator('input').fill(address);
+  const button = page.getByRole('button', { name: '검색', exact: true });
+  const box = await button.boundingBox();
+  if (!box) throw new Error('the search button is not on screen');
+  await page.evaluate(
+    ([start, final]) => {
+      const slot = window as unknown as { __tap?: Promise<{ firstFrameMs: number; wallMs: number }> };
+      slot.__tap = new Promise((resolve) => {
+        let tapAt = 0;
+        let firstFrameMs = 0;
+        addEventListener('pointerup', (event) => (tapAt = event.timeStamp), { capture: true, once: true });
+        const status = document.querySelector('[data-testid="status-message"]');
+        if (!status) throw new Error('no status line');
+        const observer = new MutationObserver(() => {
+          const text = status.textContent;
+          if (text === start && firstFrameMs === 0 && tapAt > 0)
+            requestAnimationFrame(() => (firstFrameMs = performance.now() - tapAt));
+          if (text === final && tapAt > 0) {
+            observer.disconnect();
+            const wallMs = performance.now() - tapAt;
+            requestAnimationFrame(() => resolve({ firstFrameMs, wallMs }));
+          }
+        });
+        observer.observe(status, { childList: true, characterData: true, subtree: true });
+      });
+    },
+    [startMessage, finalMessage] as const,
+  );
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  return page.evaluate(() => (window as unknown as { __tap: Promise<TapTiming> }).__tap);
+}
