@@ -6,6 +6,7 @@ import path from 'node:path';
 /** What the web build is made from; a change to any of them means a new export. */
 const INPUTS = [
   'src',
+  'assets',
   'index.ts',
   'app.json',
   'package.json',

@@ -9,10 +9,10 @@ import {
 } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createPlatform } from './platform/platform';
 import type { Platform } from './platform/types';
 import { FirstFrameCallbacks } from './state/firstFrame';
+import { PaperIcon } from './screen/icons';
 import { PrinterControlScreen } from './screen/PrinterControlScreen';
 import { PrinterControlScreenState } from './state/printerControlState';
 import { appTheme } from './screen/theme';
@@ -61,9 +61,9 @@ export interface NelvarMobileAppProps {
   readonly settings?: AppSettings;
 }
 
-// Paper's own glyphs (chevrons, clear buttons) keep their MaterialCommunityIcons names.
+// Paper draws no glyph of its own on this screen; a name it might pass comes from the app's set.
 const paperSettings = {
-  icon: (props: ComponentProps<typeof MaterialCommunityIcons>) => <MaterialCommunityIcons {...props} />,
+  icon: (props: ComponentProps<typeof PaperIcon>) => <PaperIcon {...props} />,
 };
 
 // Draw the first frame at once; where the system has not reported insets yet, they follow.

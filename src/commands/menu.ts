@@ -2,9 +2,7 @@
  * The maintenance buttons of each maker, top to bottom. Plain data: the screen turns each entry
  * into a button whose tap opens the confirmation and, once confirmed, hands the entry to its sender.
  *
- * Icons are MaterialIcons glyph names. That set has no outlined or rounded variants, so
- * "water drop outlined" is drawn as `opacity` and "cleaning services outlined" as `clean-hands`:
- * the nearest glyphs that still keep every button of a list visibly different.
+ * Icons are Material icon names with dashes; an outlined glyph carries the suffix `-outlined`.
  */
 
 import type { CleaningStrength } from './epson';
@@ -60,7 +58,7 @@ export const HP_MENU: readonly HpMenuEntry[] = [
   {
     maker: 'HP',
     buttonLabel: '헤드청소 (1단)',
-    icon: 'opacity',
+    icon: 'water-drop-outlined',
     color: MENU_COLORS.lightGreen,
     confirmLabel: '헤드청소 (1단)',
     senderLabel: '헤드청소 1단',
@@ -118,7 +116,7 @@ export const EPSON_MENU: readonly EpsonMenuEntry[] = [
   {
     maker: 'EPSON',
     buttonLabel: '젠틀 청소',
-    icon: 'clean-hands',
+    icon: 'cleaning-services-outlined',
     color: MENU_COLORS.lightGreen,
     confirmLabel: '젠틀 청소',
     senderLabel: '젠틀 청소',

@@ -1,5 +1,5 @@
 import { Fragment } from 'react';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from './icons';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { menuForVendor, type MenuEntry } from '../commands/menu';

@@ -1,11 +1,10 @@
 import { useRef, type ReactNode } from 'react';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Platform, StyleSheet, View, type StyleProp, Text as NativeText, type ViewStyle } from 'react-native';
 import { Button, Dialog, Modal, Portal, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ConfirmDialog, DialogController, OpenDialog } from '../state/dialogs';
 import { DECORATIVE } from './decorative';
-import type { MaterialIconName } from './icons';
+import { MaterialIcons, type MaterialIconName } from './icons';
 import { useDialogFocus } from './modal';
 import { useExternalSnapshot } from './useRebuilds';
 
@@ -131,7 +130,7 @@ const ignore = () => undefined;
 function StartupNoticeDialog({ id, controller }: { id: number; controller: DialogController }) {
   return (
     <ModalDialog testID="startup-notice" dismissable={false} onDismiss={ignore}>
-      <DialogFrame id={id} icon="warning-amber" title="알림">
+      <DialogFrame id={id} icon="warning-amber-rounded" title="알림">
         <Dialog.Content style={styles.noticeContent}>
           <Text style={styles.body}>
             이 프로그램은 현재 개발중이며, 현업에서 편히 사용해 보실 수 있게 미완성 단계에서 공개하였습니다.

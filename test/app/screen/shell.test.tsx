@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { EPSON_MENU, HP_MENU } from '../../../src/commands/menu';
 import { render } from '@testing-library/react-native';
 import { NelvarMobileApp, registerPlatformComponents } from '../../../src/main';
+import { ICON_GLYPHS } from '../../../src/screen/iconGlyphs';
 import { DEFAULT_SETTINGS } from '../../../src/settings';
 import { printerInfoRows } from '../../../src/state/printerInfo';
 
@@ -26,7 +26,7 @@ describe('app shell', () => {
     expect(log.mock.calls[0]?.[0]).toMatch(/^URL opener .*no opener/);
   });
 
-  test('every icon the menu and the card name is a real MaterialIcons glyph', () => {
+  test('every icon the menu and the card name is a glyph of the shipped icon fonts', () => {
     const rows = printerInfoRows({
       _vendor: 'EPSON',
       _modelName: '',
@@ -35,7 +35,7 @@ describe('app shell', () => {
       _maintenanceBox: '',
     });
     const names = [...HP_MENU, ...EPSON_MENU, ...rows].map((item) => item.icon);
-    expect(names.filter((name) => !(name in MaterialIcons.glyphMap))).toEqual([]);
+    expect(names.filter((name) => !(name in ICON_GLYPHS))).toEqual([]);
   });
 
   test.each([
