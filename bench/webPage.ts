@@ -33,6 +33,47 @@ const PAGE_WATCH = `
   })();
 `;
 
+// Installed with the watch above; timeSearchTap calls it just before its tap. It keeps a frame
+// clock of its own: while its callback's frame is being made, a change that a later callback of
+// the same frame makes is in that frame.
+const TAP_WATCH = `
+  window.__watchTap = (start, final) => {
+    window.__tap = new Promise((resolve) => {
+      let tapAt = 0;
+      let firstFrameMs = 0;
+      let frameAt = 0;
+      let inFrame = false;
+      let watching = true;
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (inFrame = false);
+      const tick = () => {
+        frameAt = performance.now();
+        inFrame = true;
+        channel.port2.postMessage(0);
+        if (watching) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+      addEventListener('pointerup', (event) => (tapAt = event.timeStamp), { capture: true, once: true });
+      const status = document.querySelector('[data-testid="status-message"]');
+      const observer = new MutationObserver(() => {
+        const text = status.textContent;
+        if (text === start && firstFrameMs === 0 && tapAt > 0) {
+          if (inFrame) firstFrameMs = frameAt - tapAt;
+          else requestAnimationFrame(() => (firstFrameMs = frameAt - tapAt));
+        }
+        if (text === final && tapAt > 0) {
+          observer.disconnect();
+          watching = false;
+          channel.port1.close();
+          const wallMs = performance.now() - tapAt;
+          requestAnimationFrame(() => resolve({ firstFrameMs, wallMs }));
+        }
+      });
+      observer.observe(status, { childList: true, characterData: true, subtree: true });
+    });
+  };
+`;
+
 interface PageWatch {
   readonly fcp: number;
   readonly field: number;
@@ -75,7 +116,7 @@ export async function openPage(browser: Browser, url: string): Promise<OpenedPag
       await route.abort('blockedbyclient');
     }
   });
-  await context.addInitScript({ content: PAGE_WATCH });
+  await context.addInitScript({ content: PAGE_WATCH + TAP_WATCH });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
@@ -118,7 +159,7 @@ export async function openPage(browser: Browser, url: string): Promise<OpenedPag
 }
 
 export interface TapTiming {
-  /** From the tap's pointerup to the first animation frame after the start message appeared. */
+  /** From the tap's pointerup to the start of the first animation frame that shows the start message. */
   readonly firstFrameMs: number;
   /** From the tap's pointerup to the moment the last message was written. */
   readonly wallMs: number;
@@ -139,27 +180,8 @@ export async function timeSearchTap(
   const box = await button.boundingBox();
   if (!box) throw new Error('the search button is not on screen');
   await page.evaluate(
-    ([start, final]) => {
-      const slot = window as unknown as { __tap?: Promise<{ firstFrameMs: number; wallMs: number }> };
-      slot.__tap = new Promise((resolve) => {
-        let tapAt = 0;
-        let firstFrameMs = 0;
-        addEventListener('pointerup', (event) => (tapAt = event.timeStamp), { capture: true, once: true });
-        const status = document.querySelector('[data-testid="status-message"]');
-        if (!status) throw new Error('no status line');
-        const observer = new MutationObserver(() => {
-          const text = status.textContent;
-          if (text === start && firstFrameMs === 0 && tapAt > 0)
-            requestAnimationFrame(() => (firstFrameMs = performance.now() - tapAt));
-          if (text === final && tapAt > 0) {
-            observer.disconnect();
-            const wallMs = performance.now() - tapAt;
-            requestAnimationFrame(() => resolve({ firstFrameMs, wallMs }));
-          }
-        });
-        observer.observe(status, { childList: true, characterData: true, subtree: true });
-      });
-    },
+    ([start, final]) =>
+      (window as unknown as { __watchTap: (s: string, f: string) => void }).__watchTap(start, final),
     [startMessage, finalMessage] as const,
   );
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);

@@ -95,6 +95,8 @@ export type CancelTimer = () => void;
 export interface Timers {
   /** Runs callback once after ms milliseconds on the event loop. */
   schedule(ms: number, callback: () => void): CancelTimer;
+  /** Runs callback once just before the next frame is drawn, where the runtime draws frames. */
+  readonly beforeNextFrame?: (callback: () => void) => CancelTimer;
 }
 
 export interface Platform {

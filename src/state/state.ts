@@ -1,4 +1,4 @@
-import type { Timers } from '../platform/types';
+import type { CancelTimer, Timers } from '../platform/types';
 import { TextController } from './textController';
 
 import { PRINTER_OIDS } from '../discovery/oids';
@@ -45,7 +45,10 @@ export class ScreenState<WebViewController = unknown> {
   private rebuilds = 0;
   private initialised = false;
 
-  /** The timers decide when a requested rebuild runs: one timer turn after the first request. */
+  /**
+   * The timers decide when a requested rebuild runs: before the next frame where the platform
+   * draws frames, and in any case no later than one timer turn after the first request.
+   */
   constructor(private readonly timers: Timers) {}
 
   get _webViewController(): WebViewController {
@@ -98,12 +101,17 @@ export class ScreenState<WebViewController = unknown> {
   private requestRebuild(): void {
     if (this.rebuildPending) return;
     this.rebuildPending = true;
-    // A timer turn, not a microtask: a task that awaits between two changes in the same turn
-    // still gets a single rebuild.
-    this.timers.schedule(0, () => {
+    // Never a microtask: a task that awaits between two changes in the same turn still gets a
+    // single rebuild. A frame that comes before the timer turn (as one does right after a tap)
+    // already shows the change; the timer covers a screen that draws no frames (hidden, or none).
+    const cancels: CancelTimer[] = [];
+    const rebuild = () => {
+      for (const cancel of cancels) cancel();
       this.rebuildPending = false;
       this.rebuilds += 1;
       for (const listener of [...this.listeners]) listener();
-    });
+    };
+    cancels.push(this.timers.schedule(0, rebuild));
+    if (this.timers.beforeNextFrame) cancels.push(this.timers.beforeNextFrame(rebuild));
   }
 }

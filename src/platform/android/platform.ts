@@ -3,12 +3,19 @@ import type { Platform } from '../types';
 import { nativeNetwork } from './network';
 import { openWithLinking } from './openUrl';
 import { createNativeTcp } from './tcp';
+import { screenTimers } from '../shared/timers';
 import { createNativeUdp } from './udp';
 
 /** The platform on Android: react-native-udp, react-native-tcp-socket, Linking and the local module. */
 export function createPlatform(options: PlatformOptions = {}): Platform {
   return assemblePlatform(
-    { udp: createNativeUdp, tcp: createNativeTcp, network: nativeNetwork, openUrl: openWithLinking },
+    {
+      udp: createNativeUdp,
+      tcp: createNativeTcp,
+      network: nativeNetwork,
+      openUrl: openWithLinking,
+      timers: screenTimers,
+    },
     options,
   );
 }

@@ -11,7 +11,7 @@ import { numericIpParser } from '../shared/ip';
 import { createBridgeNetwork } from './network';
 import { openUrlInNewTab } from './openUrl';
 import { createBridgeTcp } from './tcp';
-import { systemTimers } from '../shared/timers';
+import { screenTimers } from '../shared/timers';
 import { createBridgeUdp } from './udp';
 import type { Platform, UrlOpener } from '../types';
 
@@ -29,7 +29,7 @@ export function createBridgePlatform(
     network: createBridgeNetwork(bridge),
     openUrl,
     log: (line) => console.log(line),
-    timers: systemTimers,
+    timers: screenTimers,
   };
 }
 

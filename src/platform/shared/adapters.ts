@@ -31,6 +31,8 @@ export interface RuntimeAdapters<Tcp extends TcpPort = TcpPort> {
   readonly tcp: (context: AdapterContext) => Tcp;
   readonly network: NetworkInfo;
   readonly openUrl: UrlOpener;
+  /** The runtime's own clock where it is not the plain timers (one that draws frames). */
+  readonly timers?: Timers;
 }
 
 /** Puts one runtime's adapters together, with the options' overrides in front. */
@@ -40,7 +42,7 @@ export function assemblePlatform<Tcp extends TcpPort>(
 ): PlatformWith<Tcp> {
   const context: AdapterContext = {
     redirects: new RedirectTable(options.redirects),
-    timers: options.timers ?? systemTimers,
+    timers: options.timers ?? adapters.timers ?? systemTimers,
   };
   return {
     udp: adapters.udp(context),

@@ -7,3 +7,12 @@ export const systemTimers: Timers = {
     return () => clearTimeout(handle);
   },
 };
+
+/** The runtime's timers and its frame clock, for the platforms that draw a screen. */
+export const screenTimers: Timers = {
+  schedule: (ms, callback) => systemTimers.schedule(ms, callback),
+  beforeNextFrame(callback) {
+    const handle = requestAnimationFrame(() => callback());
+    return () => cancelAnimationFrame(handle);
+  },
+};

@@ -28,6 +28,33 @@ describe('ScreenState', () => {
     expect(state.rebuildCount).toBe(1);
   });
 
+  // A frame hook and a timer queue run by hand: whichever comes first rebuilds, the other is dropped.
+  it.each(['frame', 'timer'] as const)('rebuilds once, at the %s that comes first', (first) => {
+    const due = { frame: [] as (() => void)[], timer: [] as (() => void)[] };
+    const enqueue = (queue: (() => void)[], callback: () => void) => {
+      let live = true;
+      queue.push(() => live && callback());
+      return () => (live = false);
+    };
+    const state = new ScreenState({
+      schedule: (_ms, callback) => enqueue(due.timer, callback),
+      beforeNextFrame: (callback) => enqueue(due.frame, callback),
+    });
+    const seen: string[] = [];
+    state.subscribe(() => seen.push(state._statusMessage));
+    state.changeAndRedraw((s) => {
+      s._statusMessage = 'a';
+    });
+    state.changeAndRedraw((s) => {
+      s._statusMessage = 'b';
+    });
+    for (const run of due[first].splice(0)) run();
+    expect(seen).toEqual(['b']);
+    for (const run of due[first === 'frame' ? 'timer' : 'frame'].splice(0)) run();
+    expect(seen).toEqual(['b']);
+    expect(state.rebuildCount).toBe(1);
+  });
+
   it('shows a direct assignment only at the next rebuild', async () => {
     const state = new ScreenState(systemTimers);
     const seen: string[] = [];
