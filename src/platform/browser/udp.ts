@@ -34,23 +34,55 @@ class BridgeUdpSocket implements UdpSocket {
     this.bridge.post({ op: 'udp.close', id: this.id });
   }
 
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
   private markClosed(): void {
     this.closed = true;
     this.bridge.forget(this.id);
   }
 }
 
+function openBridgeSocket(bridge: BridgeClient): Promise<BridgeUdpSocket> {
+  const id = bridge.allocateId();
+  const socket = new BridgeUdpSocket(bridge, id);
+  return bridge.request({ op: 'udp.open', id }).then(
+    () => socket,
+    (error: unknown) => {
+      bridge.forget(id);
+      throw error;
+    },
+  );
+}
+
+/**
+ * Each query gets a socket of its own, opened one query ahead: the host's open is a round trip
+ * that would otherwise stand between the tap and the request, behind whatever the page draws.
+ * A spare that failed to open, or that the host closed meanwhile, is never handed out.
+ */
 export function createBridgeUdp(bridge: BridgeClient): UdpPort {
+  let spare: BridgeUdpSocket | undefined;
+  let opening = false;
+  const openSpare = () => {
+    if (opening || spare) return;
+    opening = true;
+    openBridgeSocket(bridge).then(
+      (socket) => {
+        opening = false;
+        spare = socket;
+      },
+      () => {
+        opening = false;
+      },
+    );
+  };
   return {
-    open: async () => {
-      const id = bridge.allocateId();
-      const socket = new BridgeUdpSocket(bridge, id);
-      try {
-        await bridge.request({ op: 'udp.open', id });
-      } catch (error) {
-        bridge.forget(id);
-        throw error;
-      }
+    open: () => {
+      const ready = spare && !spare.isClosed ? spare : undefined;
+      spare = undefined;
+      const socket = ready ? Promise.resolve(ready) : openBridgeSocket(bridge);
+      openSpare();
       return socket;
     },
   };

@@ -156,6 +156,25 @@ describe('when the host goes away', () => {
     await expect(connection.end()).rejects.toThrow();
     files.remove();
   });
+
+  it('opens no query on a socket opened ahead before the host went away', async () => {
+    const files = makeDist();
+    const host = await startTestHost({ distDir: files.dist, demo: true });
+    const lines: string[] = [];
+    const platform = {
+      ...createBridgePlatform(pageSocketFactory(host)),
+      log: (line: string) => lines.push(line),
+    };
+    expect(await querySnmpOid(platform, DEFAULT_SETTINGS.community, '127.0.0.2', OID.sysDescr)).toBe(
+      'EPSON Built-in 11b/g/n Print Server',
+    );
+    await host.stop();
+    expect(
+      await querySnmpOid(platform, DEFAULT_SETTINGS.community, '127.0.0.2', OID.sysDescr),
+    ).toBeUndefined();
+    expect(lines).toEqual(['UDP 에러: Error: Bridge to the local host closed']);
+    files.remove();
+  });
 });
 
 describe('without the demo printers', () => {
