@@ -53,7 +53,9 @@ const TAP_WATCH = `
         if (watching) requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);
+      let clickAt = 0;
       addEventListener('pointerup', (event) => (tapAt = event.timeStamp), { capture: true, once: true });
+      addEventListener('click', () => (clickAt = performance.now()), { capture: true, once: true });
       const status = document.querySelector('[data-testid="status-message"]');
       const observer = new MutationObserver(() => {
         const text = status.textContent;
@@ -65,7 +67,7 @@ const TAP_WATCH = `
           observer.disconnect();
           watching = false;
           channel.port1.close();
-          const wallMs = performance.now() - tapAt;
+          const wallMs = performance.now() - clickAt;
           requestAnimationFrame(() => resolve({ firstFrameMs, wallMs }));
         }
       });
@@ -161,13 +163,14 @@ export async function openPage(browser: Browser, url: string): Promise<OpenedPag
 export interface TapTiming {
   /** From the tap's pointerup to the start of the first animation frame that shows the start message. */
   readonly firstFrameMs: number;
-  /** From the tap's pointerup to the moment the last message was written. */
+  /** From the click that starts the search to the moment its last message was written. */
   readonly wallMs: number;
 }
 
 /**
  * Types address, taps 검색 with the mouse and waits for finalMessage. Both times are taken in the
- * page, from the event's own time stamp, so nothing of the automation's round trips counts.
+ * page, so nothing of the automation's round trips counts: the first from the pointerup event's
+ * own time stamp, the second from the click that the search starts on.
  */
 export async function timeSearchTap(
   page: Page,
@@ -185,5 +188,17 @@ export async function timeSearchTap(
     [startMessage, finalMessage] as const,
   );
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  return page.evaluate(() => (window as unknown as { __tap: Promise<TapTiming> }).__tap);
+  const timing = page.evaluate(() => (window as unknown as { __tap: Promise<TapTiming> }).__tap);
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`no "${finalMessage}" within ${WAIT_MS} ms of the tap`)),
+      WAIT_MS,
+    );
+  });
+  try {
+    return await Promise.race([timing, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
