@@ -105,9 +105,16 @@ function PhoneColumn({ children }: { children: ReactNode }) {
 export function NelvarMobileApp({ platform, settings }: NelvarMobileAppProps) {
   const [{ state, firstFrame }] = useState(() => boot(platform, settings));
   useEffect(() => {
-    // Effects run after the first commit; the next animation frame comes after it is on screen.
-    const frame = requestAnimationFrame(() => firstFrame.run());
-    return () => cancelAnimationFrame(frame);
+    // Effects run after the first commit, but the frame that shows it may still be ahead: an
+    // animation frame callback runs just before that frame is drawn, a task queued from it after.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => firstFrame.run(), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [firstFrame]);
   return (
     <SafeAreaProvider initialMetrics={FIRST_FRAME_METRICS}>
