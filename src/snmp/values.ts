@@ -50,16 +50,41 @@ function engineAsciiDecoder(): ((bytes: Uint8Array) => string) | undefined {
 
 const asciiDecode = engineAsciiDecoder();
 
-// Below this the fixed-argument calls win over the decoder's call cost.
+type Latin1Slice = (this: Uint8Array, start: number, end: number) => string;
+
+/**
+ * Node's Buffer has a native ISO 8859-1 copy, byte n to U+00nn in one pass, which also reads a
+ * plain Uint8Array. Taken only when it is the runtime's own code: a script polyfill of Buffer (some
+ * React Native libraries ship one) builds the text byte by byte and would be slower than the paths
+ * below.
+ */
+function runtimeLatin1Slice(): Latin1Slice | undefined {
+  const slice = (globalThis as { Buffer?: { prototype?: { latin1Slice?: unknown } } }).Buffer?.prototype
+    ?.latin1Slice;
+  if (typeof slice !== 'function') return undefined;
+  return /\{\s*\[native code\]\s*\}\s*$/.test(Function.prototype.toString.call(slice))
+    ? (slice as Latin1Slice)
+    : undefined;
+}
+
+const nativeLatin1 = runtimeLatin1Slice();
+
+// Below this the fixed-argument calls win over a native call's cost.
 const NATIVE_FROM = 48;
 
-/** Each byte is one ISO 8859-1 character. */
-function latin1(d: Uint8Array, start: number, end: number): string {
+/** The engine's UTF-8 decoder where every byte is ASCII, else the fixed-argument calls. */
+export function latin1WithoutRuntimeCopy(d: Uint8Array, start: number, end: number): string {
   if (asciiDecode !== undefined && end - start >= NATIVE_FROM) {
     const text = asciiDecode(d.subarray(start, end));
     if (text.length === end - start && !text.includes('\ufffd')) return text;
   }
   return latin1ByCalls(d, start, end);
+}
+
+/** Each byte is one ISO 8859-1 character. */
+function latin1(d: Uint8Array, start: number, end: number): string {
+  if (nativeLatin1 !== undefined && end - start >= NATIVE_FROM) return nativeLatin1.call(d, start, end);
+  return latin1WithoutRuntimeCopy(d, start, end);
 }
 
 export function octetStringText(data: Uint8Array, start: number, length: number): string {

@@ -1,4 +1,5 @@
 import { parseSnmpResponse } from '../../../src/snmp/codec';
+import { latin1WithoutRuntimeCopy } from '../../../src/snmp/values';
 import {
   buildGetResponse,
   CAPTURED_NO_SUCH_NAME as NO_SUCH_NAME_CAPTURE,
@@ -124,7 +125,7 @@ describe('parseSnmpResponse: long strings read byte by byte as ISO 8859-1', () =
     ...ascii.slice(at),
   ];
   const hex = (bytes: number[]) => bytes.map((b) => b.toString(16).padStart(2, '0')).join(' ');
-  it.each([
+  const cases: [string, number[]][] = [
     ['plain ASCII', ascii],
     ['NUL and DEL inside', withBytes([0x00, 0x7f])],
     ['a valid UTF-8 pair', withBytes([0xc3, 0xa9])],
@@ -134,10 +135,17 @@ describe('parseSnmpResponse: long strings read byte by byte as ISO 8859-1', () =
     ['a cut four-byte sequence', withBytes([0xf0, 0x9f, 0x98])],
     ['U+FFFD written in UTF-8', withBytes([0xef, 0xbf, 0xbd])],
     ['0xff at the very end', [...ascii, 0xff]],
-  ])('%s', (_label, bytes) => {
+  ];
+  it.each(cases)('%s', (_label, bytes) => {
     const length = bytes.length.toString(16).padStart(4, '0');
     const value = `04 82 ${length.slice(0, 2)} ${length.slice(2)} ${hex(bytes)}`;
     expect(parseSnmpResponse(answerWith(value))).toBe(String.fromCharCode(...bytes));
+  });
+
+  // Node reads long strings with Buffer's native copy; browsers and Android take this path.
+  it.each(cases)('%s, without a native Latin-1 copy', (_label, bytes) => {
+    const data = Uint8Array.from([0x20, ...bytes, 0x20]);
+    expect(latin1WithoutRuntimeCopy(data, 1, data.length - 1)).toBe(String.fromCharCode(...bytes));
   });
 });
 
