@@ -1,14 +1,12 @@
 import { Fragment } from 'react';
-import { MaterialIcons } from './icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 import { Card, Divider } from 'react-native-paper';
 import { DECORATIVE } from './decorative';
-import { materialIconName } from './icons';
+import { MaterialIcons, materialIconName } from './icons';
 import { printerInfoRows, type PrinterInfoValues } from '../state/printerInfo';
 
 const EPSON_LOOK = { tint: ['#E3F2FD', '#FFFFFF'], icon: 'print', iconColor: '#0D47A1' } as const;
-// MaterialIcons has no rounded printer; the plain one is the nearest.
 const OTHER_LOOK = { tint: ['#EEEEEE', '#FFFFFF'], icon: 'print-rounded', iconColor: '#212121' } as const;
 
 /** One card row: icon, "label : ", and the value in bold, wrapping in the width left. */
