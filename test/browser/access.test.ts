@@ -60,6 +60,31 @@ async function box(locator: Locator): Promise<{ x: number; y: number; width: num
   return found;
 }
 
+type Box = Awaited<ReturnType<typeof box>>;
+
+function missing(): never {
+  throw new Error('not measured');
+}
+
+/**
+ * The boxes once two measurements a frame apart agree: after a resize the screen lays out again over
+ * a few frames, and boxes read during that would mix two layouts.
+ */
+async function settledBoxes(locators: readonly Locator[]): Promise<Box[]> {
+  let previous = '';
+  for (let attempt = 0; attempt < 50; attempt += 1) {
+    const page = locators[0]!.page();
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    const boxes = await Promise.all(locators.map((locator) => box(locator)));
+    const key = JSON.stringify(boxes);
+    if (key === previous) return boxes;
+    previous = key;
+  }
+  throw new Error('the layout did not settle');
+}
+
 describe('the app for keyboard and screen-reader users, in Chromium', () => {
   let host: RunningHost;
   let browser: Browser;
@@ -205,10 +230,10 @@ describe('the app for keyboard and screen-reader users, in Chromium', () => {
     async (width) => {
       await page.setViewportSize({ width, height: 700 });
       const row = page.getByTestId('title-row');
-      const parts = await Promise.all(
-        ['NELVAR Mobile', 'v1.3.0', '테스트버전'].map((text) => box(row.getByText(text, { exact: true }))),
-      );
-      const rowBox = await box(row);
+      const [rowBox = missing(), ...parts] = await settledBoxes([
+        row,
+        ...['NELVAR Mobile', 'v1.3.0', '테스트버전'].map((text) => row.getByText(text, { exact: true })),
+      ]);
       for (const part of parts) {
         expect(part.y).toBeGreaterThanOrEqual(rowBox.y);
         expect(part.y + part.height).toBeLessThanOrEqual(rowBox.y + rowBox.height);
@@ -225,8 +250,8 @@ describe('the app for keyboard and screen-reader users, in Chromium', () => {
 
   it('stands in a centred column of phone width in a wide window', async () => {
     await page.setViewportSize({ width: 1280, height: 800 });
-    const column = await box(page.getByTestId('phone-column'));
+    const [column, command] = await settledBoxes([page.getByTestId('phone-column'), button('품질보고서')]);
     expect(column).toMatchObject({ x: 400, width: 480 });
-    expect((await box(button('품질보고서'))).width).toBeLessThanOrEqual(480);
+    expect(command!.width).toBeLessThanOrEqual(480);
   });
 });
