@@ -1,7 +1,8 @@
 import type { Platform, TcpConnection } from '../platform/types';
 import type { StatusLine } from '../screenFields';
 import { hexToBytes } from './hex';
-import { failureMessage, showStatus } from './status';
+import { showStatus } from '../screenFields';
+import { failureMessage } from './status';
 import { trimWhiteSpace } from '../snmp/whiteSpace';
 
 export { hexToBytes } from './hex';

@@ -3,7 +3,8 @@ import { delay } from '../platform/util';
 import type { StatusLine } from '../screenFields';
 import { buildHpJobDocument, buildHpRequestHead } from './hpDocument';
 import { watchHpAnswer } from './hpAnswer';
-import { failureMessage, showStatus } from './status';
+import { showStatus } from '../screenFields';
+import { failureMessage } from './status';
 import { trimWhiteSpace } from '../snmp/whiteSpace';
 
 export { buildHpJobDocument, buildHpRequestHead } from './hpDocument';

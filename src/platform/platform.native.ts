@@ -1,2 +1,1 @@
 export { createPlatform } from './android/platform';
-export type { PlatformOptions } from './shared/adapters';

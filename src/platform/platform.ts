@@ -1,3 +1,2 @@
 // The bundler swaps this file for platform.native.ts on Android and platform.web.ts in the browser.
 export { createPlatform } from './node/platform';
-export type { PlatformOptions } from './shared/adapters';

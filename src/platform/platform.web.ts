@@ -1,1 +1,1 @@
-export { createBridgePlatform, createPlatform } from './browser/platform';
+export { createPlatform } from './browser/platform';
