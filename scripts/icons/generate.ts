@@ -61,18 +61,19 @@ const ICONS: readonly { readonly icon: string; readonly style: Style }[] = [
 
 const SUFFIX: Record<Style, string> = { filled: '', outlined: '-outlined', round: '-rounded' };
 
-export const fontFileName = (style: Style) => `nelvar-icons-${style}.ttf`;
+const fontFileName = (style: Style) => `nelvar-icons-${style}.ttf`;
 
 function appName(icon: string, style: Style): string {
   return icon.replace(/_/g, '-') + SUFFIX[style];
 }
 
-/** The code points of the MaterialIcons glyph map, which the Material Icons fonts share. */
+/** The MaterialIcons glyph map, whose code points the Material Icons fonts share. */
+const MATERIAL_CODE_POINTS = JSON.parse(
+  readFileSync(join(VECTOR_ICONS, 'glyphmaps', 'MaterialIcons.json'), 'utf8'),
+) as Record<string, number>;
+
 function codePointOf(icon: string): number {
-  const map = JSON.parse(
-    readFileSync(join(VECTOR_ICONS, 'glyphmaps', 'MaterialIcons.json'), 'utf8'),
-  ) as Record<string, number>;
-  const code = map[icon.replace(/_/g, '-')];
+  const code = MATERIAL_CODE_POINTS[icon.replace(/_/g, '-')];
   if (code === undefined) throw new Error(`MaterialIcons has no ${icon}`);
   return code;
 }

@@ -9,9 +9,9 @@ import { format, resolveConfig } from 'prettier';
 
 import { lightColorsFromSeed, SEED_COLOR } from './colorScheme';
 
-export const THEME_COLORS_FILE = join(__dirname, '..', '..', 'src', 'screen', 'themeColors.ts');
+const THEME_COLORS_FILE = join(__dirname, '..', '..', 'src', 'screen', 'themeColors.ts');
 
-export async function themeColorsSource(): Promise<string> {
+async function themeColorsSource(): Promise<string> {
   const source = [
     `// Written by \`npm run theme\` from the seed ${SEED_COLOR} (scripts/theme); not edited by hand.`,
     `import type { MD3Theme } from 'react-native-paper';`,
@@ -25,15 +25,13 @@ export async function themeColorsSource(): Promise<string> {
   return format(source, { ...options, filepath: THEME_COLORS_FILE });
 }
 
-if (process.argv[1]?.endsWith('generate.ts')) {
-  themeColorsSource().then(
-    (source) => {
-      writeFileSync(THEME_COLORS_FILE, source);
-      console.log(`written ${THEME_COLORS_FILE}`);
-    },
-    (error: unknown) => {
-      console.error(error);
-      process.exitCode = 1;
-    },
-  );
-}
+themeColorsSource().then(
+  (source) => {
+    writeFileSync(THEME_COLORS_FILE, source);
+    console.log(`written ${THEME_COLORS_FILE}`);
+  },
+  (error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  },
+);

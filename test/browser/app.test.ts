@@ -61,10 +61,7 @@ describe('the app in Chromium, served by the local host', () => {
       port: 0,
       distDir,
       demo: true,
-      testRedirects: [
-        snmpd.redirect,
-        { from: { address: '127.0.0.6', port: 161 }, to: { address: silent.address, port: silent.port } },
-      ],
+      testRedirects: [snmpd.redirect, silent.redirect('127.0.0.6')],
       // Held back until the test has seen the launch state.
       network: { listInterfaces: () => interfacesAsked.then(() => WIFI) },
       log: () => undefined,
