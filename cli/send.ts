@@ -1,5 +1,7 @@
-import { getEpsonCleaningHex, EPSON_PORT, sendEpsonCommand } from '../src/commands/epson';
+import { epsonDoneMessage, getEpsonCleaningHex, EPSON_PORT, sendEpsonCommand } from '../src/commands/epson';
 import { HP_PORT, sendHpCommand } from '../src/commands/hp';
+import { hpSuccessMessage } from '../src/commands/hpAnswer';
+import { FAILURE_PREFIX } from '../src/commands/status';
 import { commandForEntry } from '../src/commands/menuCommand';
 import type { MenuEntry } from '../src/commands/menu';
 import type { AppSettings } from '../src/settings';
@@ -19,11 +21,11 @@ export interface SendOptions extends CommonOptions {
   readonly schemaHost: AppSettings['schemaHost'];
 }
 
-const FAILURE_PREFIX = '통신 실패: ';
 const YES = /^(y|yes)$/i;
 
-function succeeded(message: string): boolean {
-  return message.includes(' 성공! ') || message.includes(' 완료! ');
+/** The sender's own success text for this entry, as the phone shows it. */
+function succeeded(message: string, entry: MenuEntry): boolean {
+  return message === hpSuccessMessage(entry.senderLabel) || message === epsonDoneMessage(entry.senderLabel);
 }
 
 function failureHints(message: string, port: number): string[] {
@@ -98,7 +100,7 @@ export async function runSend(
   };
   await sendEntry(context, screen, entry, options);
   const last = messages.at(-1) ?? '';
-  const ok = succeeded(last);
+  const ok = succeeded(last, entry);
   if (options.json) {
     io.out(
       JSON.stringify({ address, vendor: screen._vendor, command: commandName(entry), messages, ok }, null, 2),

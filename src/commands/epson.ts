@@ -50,6 +50,11 @@ async function writeAndClose(connection: TcpConnection, hex: string): Promise<vo
   connection.destroy();
 }
 
+/** What the status line says once the bytes are out and the connection closed. */
+export function epsonDoneMessage(label: string): string {
+  return `[EPSON] ${label} 완료! 반응을 확인하세요.`;
+}
+
 /**
  * Sends one command to port 9100 of the address in the field and reports on the status line.
  * Never rejects; settles when the send is over.
@@ -69,7 +74,7 @@ export async function sendEpsonCommand(
     if (hex.replaceAll(' ', '') === '') throw new Error('No command bytes to send');
     connection = await platform.tcp.connect(address, EPSON_PORT, EPSON_CONNECT_TIMEOUT_MS);
     await writeAndClose(connection, hex);
-    showStatus(state, `[EPSON] ${label} 완료! 반응을 확인하세요.`);
+    showStatus(state, epsonDoneMessage(label));
   } catch (error) {
     connection?.destroy();
     showStatus(state, failureMessage(error));

@@ -17,6 +17,12 @@ const OVERLAP = Math.max(HTTP_MARK.length, ...SUCCESS_PHRASES.map((p) => p.lengt
  * splits between chunks reads the same as one sent whole. It keeps only the first line and a
  * short tail, and each chunk costs only its own length.
  */
+
+/** What the status line says once the printer accepted the job. */
+export function hpSuccessMessage(label: string): string {
+  return `[HP] ${label} 성공! 🖨️`;
+}
+
 export class HpAnswerJudge {
   private readonly decoder = new TextDecoder('utf-8');
   private bytesTaken = 0;
@@ -38,7 +44,7 @@ export class HpAnswerJudge {
     const part = chunk.length > room ? chunk.subarray(0, room) : chunk;
     this.bytesTaken += part.length;
     this.append(this.decoder.decode(part, { stream: true }));
-    if (this.succeeded) return `[HP] ${this.label} 성공! 🖨️`;
+    if (this.succeeded) return hpSuccessMessage(this.label);
     if (this.httpLike) return `[HP] 응답: ${this.line}`;
     return undefined;
   }
