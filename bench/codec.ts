@@ -11,13 +11,13 @@ import {
   element,
   encodeOid,
   octetStringResponseOfSize,
+  SYS_DESCR_OID,
 } from '../test/support/ber';
 import { createNetSnmpDriver, type NetSnmpDriver } from './netSnmp';
 import { printWhenRun, type BenchRow } from './table';
 import { median, pairedOps, pairedOpsEach, runFor, type PairedResult } from './timing';
 
 const COMMUNITY = 'public';
-const SYS_DESCR_OID = '1.3.6.1.2.1.1.1.0';
 const SPEED_GOAL = 10;
 const DECODE_SIZES = [64, 256, 1024, 4096, 16384, 65536];
 

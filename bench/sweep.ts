@@ -17,7 +17,7 @@ import { card } from '../test/support/printerTables';
 import { startSubnetAgents } from '../test/support/subnetAgents';
 import type { AgentObjects } from '../test/support/tableAgent';
 import { median } from './timing';
-import { renderTable, type BenchRow } from './table';
+import { printWhenRun, type BenchRow } from './table';
 
 const GOAL_MS = 3000;
 const DEFAULT_REPETITIONS = 3;
@@ -77,13 +77,4 @@ export async function benchSweep(repetitions = DEFAULT_REPETITIONS): Promise<Ben
   ];
 }
 
-if (process.argv[1]?.endsWith('sweep.ts')) {
-  const repetitions = Number(process.argv[2] ?? DEFAULT_REPETITIONS);
-  benchSweep(repetitions).then(
-    (rows) => console.log(renderTable(rows)),
-    (error: unknown) => {
-      console.error(error);
-      process.exitCode = 1;
-    },
-  );
-}
+printWhenRun('sweep.ts', () => benchSweep(Number(process.argv[2] ?? DEFAULT_REPETITIONS)));

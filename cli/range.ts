@@ -1,4 +1,5 @@
 import { findWifiAddress } from '../src/discovery/prefill';
+import { IPV4_PART } from '../src/platform/shared/ip';
 import type { NetworkInterface } from '../src/platform/types';
 import { UsageError } from './usage';
 
@@ -12,11 +13,9 @@ export interface ScanRange {
   readonly addresses: readonly string[];
 }
 
-const OCTET = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)$/;
-
 function octets(text: string, count: number): number[] | undefined {
   const parts = text.split('.');
-  if (parts.length !== count || !parts.every((part) => OCTET.test(part))) return undefined;
+  if (parts.length !== count || !parts.every((part) => IPV4_PART.test(part))) return undefined;
   return parts.map(Number);
 }
 

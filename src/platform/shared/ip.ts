@@ -1,9 +1,10 @@
 import type { IpParser, NumericIp } from '../types';
 
-const IPV4_PART = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)$/;
+/** One decimal part of an IPv4 numeral, 0 to 255 without leading zeros. */
+export const IPV4_PART = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)$/;
 const HEX_GROUP = /^[0-9a-fA-F]{1,4}$/;
 
-function isIpv4(text: string): boolean {
+export function isIpv4(text: string): boolean {
   const parts = text.split('.');
   return parts.length === 4 && parts.every((part) => IPV4_PART.test(part));
 }
