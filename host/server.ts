@@ -4,7 +4,12 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocket, WebSocketServer } from 'ws';
 
-import { BRIDGE_PROTOCOL, MAX_FRAME_BYTES, TOKEN_FRAGMENT_KEY } from '../src/platform/shared/bridgeWire';
+import {
+  BRIDGE_PROTOCOL,
+  MAX_FRAME_BYTES,
+  TOKEN_FRAGMENT_KEY,
+  type HostMessage,
+} from '../src/platform/shared/bridgeWire';
 import { createPlatform } from '../src/platform/node/platform';
 import type { Redirect } from '../src/platform/shared/redirects';
 import type { NetworkInfo } from '../src/platform/types';
@@ -93,11 +98,11 @@ function refuseUpgrade(socket: Duplex): void {
 }
 
 // The session answers every bad message itself; this only keeps a fault of ours from ending the host.
-function handleSafely(ws: WebSocket, session: BridgeSession, text: string): void {
+function handleSafely(send: (message: HostMessage) => void, session: BridgeSession, text: string): void {
   try {
     session.handle(text);
   } catch (error) {
-    ws.send(JSON.stringify({ op: 'error', message: `Host error: ${errorText(error)}` }));
+    send({ op: 'error', message: `Host error: ${errorText(error)}` });
   }
 }
 
@@ -159,16 +164,16 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   });
 
   const attach = (ws: WebSocket): void => {
-    // The sender calls back only after the session has sent something, so `session` is set by then.
-    const session: BridgeSession = new BridgeSession(
-      platform,
-      pageSender(ws, (behind) => session.throttle(behind)),
-      { maxSockets: options.maxSockets ?? DEFAULT_MAX_SOCKETS, hostBudget },
-    );
+    // The sender calls back only after something has been sent, so `session` is set by then.
+    const send = pageSender(ws, (behind) => session.throttle(behind));
+    const session: BridgeSession = new BridgeSession(platform, send, {
+      maxSockets: options.maxSockets ?? DEFAULT_MAX_SOCKETS,
+      hostBudget,
+    });
     options.onPageConnected?.();
     ws.on('message', (data: Buffer, isBinary: boolean) => {
-      if (isBinary) ws.send(JSON.stringify({ op: 'error', message: 'Binary frames are not used' }));
-      else handleSafely(ws, session, data.toString('utf8'));
+      if (isBinary) send({ op: 'error', message: 'Binary frames are not used' });
+      else handleSafely(send, session, data.toString('utf8'));
     });
     ws.on('error', () => undefined);
     ws.on('close', () => session.close());
