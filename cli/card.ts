@@ -1,5 +1,4 @@
-import { PLACEHOLDER_NO_INFO, PLACEHOLDER_UNKNOWN } from '../src/discovery/placeholders';
-import { printerInfoRows, type PrinterInfoValues } from '../src/state/printerInfo';
+import { isPlaceholder, printerInfoRows, type PrinterInfoValues } from '../src/state/printerInfo';
 import { safeText } from './text';
 
 export interface CardJson {
@@ -11,7 +10,7 @@ export interface CardJson {
 }
 
 function known(text: string): string | null {
-  return text === '' || text === PLACEHOLDER_UNKNOWN || text === PLACEHOLDER_NO_INFO ? null : safeText(text);
+  return text === '' || isPlaceholder(text) ? null : safeText(text);
 }
 
 function counter(text: string): number | null {

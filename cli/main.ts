@@ -27,7 +27,9 @@ function common(program: Command): CommonOptions {
 function rateOf(text: string): number {
   const rate = Number(text);
   if (!Number.isFinite(rate) || rate <= 0 || rate > 10_000) {
-    throw new UsageError(`--rate must be a number of datagrams a second from 1 to 10000, not ${text}`);
+    throw new UsageError(
+      `--rate must be a number of datagrams a second above 0 and at most 10000, not ${text}`,
+    );
   }
   return rate;
 }

@@ -1,5 +1,7 @@
 /** Printer-supplied text made safe and readable for a terminal. */
 
+import { latin1 } from '../src/snmp/values';
+
 // C0 and C1 controls and DEL: a printer's string must not move the cursor or recolour the screen.
 // eslint-disable-next-line no-control-regex -- matching control characters is the point
 const CONTROLS = /[\u0000-\u001f\u007f-\u009f]/g;
@@ -22,7 +24,7 @@ export function octetsText(bytes: Uint8Array): string {
   try {
     decoded = utf8.decode(content);
   } catch {
-    decoded = String.fromCharCode(...content);
+    decoded = latin1(content, 0, content.length);
   }
   return safeText(decoded.trim());
 }

@@ -23,8 +23,8 @@ const FRAME = Uint8Array.of(
   0x30, 33, // message: n + 33
   0x02, 0x01, 0x00, // version: SNMP v1
   0x04, COMMUNITY_BYTES, 0, 0, 0, 0, 0, 0, // community
-  0xa0, 20, // GetRequest-PDU: n + 20
-  0x02, 0x04, 0x00, 0x00, 0x00, 0x01, // request-id: always 1
+  0xa0, 20, // PDU (GetRequest unless patched): n + 20
+  0x02, 0x04, 0x00, 0x00, 0x00, 0x01, // request-id (1 unless patched)
   0x02, 0x01, 0x00, // error-status
   0x02, 0x01, 0x00, // error-index
   0x30, 6, // variable-bindings: n + 6

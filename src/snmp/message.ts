@@ -25,9 +25,6 @@ export interface SnmpMessage {
   readonly bindings: readonly SnmpBinding[];
 }
 
-/** v1 error-status noSuchName: on a GetNext it also means the walk ran off the end of the agent's view. */
-export const ERROR_NO_SUCH_NAME = 2;
-
 const GET_RESPONSE = 0xa2;
 const SEQUENCE = 0x30;
 const INTEGER = 0x02;
@@ -110,15 +107,16 @@ export function oidFromContent(content: Uint8Array): string {
 }
 
 function readValue(data: Uint8Array, tlv: Tlv): SnmpValue {
-  const bytes = data.slice(tlv.start, tlv.end);
   if (tlv.tag === INTEGER) return { kind: 'integer', value: integerValue(data, tlv, true) };
   if (UNSIGNED_TAGS.includes(tlv.tag)) return { kind: 'integer', value: integerValue(data, tlv, false) };
-  if (tlv.tag === OCTET_STRING) return { kind: 'octets', bytes };
-  if (tlv.tag === OBJECT_IDENTIFIER) return { kind: 'oid', oid: oidFromContent(bytes) };
+  // Only the values handed on as bytes are copied out of the datagram.
+  if (tlv.tag === OCTET_STRING) return { kind: 'octets', bytes: data.slice(tlv.start, tlv.end) };
+  if (tlv.tag === OBJECT_IDENTIFIER)
+    return { kind: 'oid', oid: oidFromContent(data.subarray(tlv.start, tlv.end)) };
   if (tlv.tag === NULL) return { kind: 'null' };
   const exception = EXCEPTIONS[tlv.tag as keyof typeof EXCEPTIONS] as SnmpValue['kind'] | undefined;
   if (exception !== undefined) return { kind: exception } as SnmpValue;
-  return { kind: 'other', tag: tlv.tag, bytes };
+  return { kind: 'other', tag: tlv.tag, bytes: data.slice(tlv.start, tlv.end) };
 }
 
 /** The elements inside a constructed element, in order. */

@@ -81,8 +81,8 @@ export function latin1WithoutRuntimeCopy(d: Uint8Array, start: number, end: numb
   return latin1ByCalls(d, start, end);
 }
 
-/** Each byte is one ISO 8859-1 character. */
-function latin1(d: Uint8Array, start: number, end: number): string {
+/** Each byte is one ISO 8859-1 character; no part of the input is spread onto the stack. */
+export function latin1(d: Uint8Array, start: number, end: number): string {
   if (nativeLatin1 !== undefined && end - start >= NATIVE_FROM) return nativeLatin1.call(d, start, end);
   return latin1WithoutRuntimeCopy(d, start, end);
 }

@@ -17,9 +17,14 @@ export interface PrinterInfoValues {
   readonly _maintenanceBox: string;
 }
 
+/** "알 수 없음" or "정보 없음": a value no usable answer delivered. */
+export function isPlaceholder(value: string): boolean {
+  return PLACEHOLDERS.includes(value);
+}
+
 /** A placeholder stands alone; anything else, the empty text included, gets the unit. */
 export function withUnit(value: string, unit: string): string {
-  return PLACEHOLDERS.includes(value) ? value : value + unit;
+  return isPlaceholder(value) ? value : value + unit;
 }
 
 /** The card's value rows for the vendor; none when no printer has been identified. */
