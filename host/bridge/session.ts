@@ -10,8 +10,6 @@ import { errorText } from '../../src/platform/util';
 interface TcpEntry {
   readonly kind: 'tcp';
   readonly conn: PausableTcpConnection;
-  /** Bytes handed to the connection that the system has not yet taken. */
-  queued: number;
 }
 
 type Pending = { readonly kind: 'pending'; readonly req: number };
@@ -205,7 +203,7 @@ export class BridgeSession {
     const pending = this.startPending(id, req);
     this.platform.tcp.connect(host, port, clampTimeout(timeoutMs)).then(
       (conn) => {
-        const entry: TcpEntry = { kind: 'tcp', conn, queued: 0 };
+        const entry: TcpEntry = { kind: 'tcp', conn };
         // The slot is given back only once the system has closed the socket.
         conn.onClose(() => {
           admitted.release();
@@ -230,15 +228,9 @@ export class BridgeSession {
     const entry = this.entries.get(id);
     if (entry?.kind !== 'tcp') return this.emit({ op: 'error', message: `No open TCP connection ${id}` });
     // Dropping one write would leave a gap in the stream, so the connection goes instead.
-    if (entry.queued + payload.length > MAX_QUEUED_WRITE_BYTES)
+    if (entry.conn.queuedBytes + payload.length > MAX_QUEUED_WRITE_BYTES)
       return this.drop(id, `Write queue over ${MAX_QUEUED_WRITE_BYTES} bytes; the peer is not reading`);
-    entry.queued += payload.length;
     entry.conn.write(payload);
-    const taken = (): void => {
-      entry.queued -= payload.length;
-    };
-    // Writes complete in order, so the flush after this write settles when this write has.
-    entry.conn.flush().then(taken, taken);
   }
 
   private settleOnTcp(

@@ -10,6 +10,8 @@ export interface PausableTcpConnection extends TcpConnection {
   /** Stops reading from the socket; the peer's data waits in the system's buffers. */
   pause(): void;
   resume(): void;
+  /** Bytes handed to write() that the system has not yet taken. */
+  readonly queuedBytes: number;
 }
 
 export interface PausableTcpPort {
@@ -56,6 +58,10 @@ class NodeTcpConnection extends OrderedTcpConnection implements PausableTcpConne
 
   resume(): void {
     this.socket.resume();
+  }
+
+  get queuedBytes(): number {
+    return this.socket.writableLength;
   }
 }
 
