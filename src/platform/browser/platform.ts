@@ -7,7 +7,7 @@ import {
 } from './bridgeClient';
 import { HostNotice, noticeFollowingBridge } from './hostNotice';
 import { takePageToken } from './pageToken';
-import { numericIpParser } from '../shared/ip';
+import { assemblePlatform } from '../shared/adapters';
 import { createBridgeNetwork } from './network';
 import { openUrlInNewTab } from './openUrl';
 import { createBridgeTcp } from './tcp';
@@ -22,15 +22,17 @@ export function createBridgePlatform(
   events?: BridgeEvents,
 ): Platform {
   const bridge = new BridgeClient(connect, events);
-  return {
-    udp: createBridgeUdp(bridge),
-    ip: numericIpParser,
-    tcp: createBridgeTcp(bridge),
-    network: createBridgeNetwork(bridge),
-    openUrl,
-    log: (line) => console.log(line),
-    timers: screenTimers,
-  };
+  return assemblePlatform(
+    {
+      // The host applies its own policy; the page has nothing to redirect.
+      udp: () => createBridgeUdp(bridge),
+      tcp: () => createBridgeTcp(bridge),
+      network: createBridgeNetwork(bridge),
+      openUrl,
+      timers: screenTimers,
+    },
+    {},
+  );
 }
 
 /** The platform in the browser: sockets and the interface list through the host that served the page. */
