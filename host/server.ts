@@ -24,11 +24,11 @@ import { errorText } from '../src/platform/util';
 export const LOOPBACK = '127.0.0.1';
 export const DEFAULT_MAX_CLIENTS = 4;
 /** System sockets the pages may hold together, whatever each page's own share. */
-export const DEFAULT_MAX_HOST_SOCKETS = 64;
+const DEFAULT_MAX_HOST_SOCKETS = 64;
 /** HTTP connections at once, the pages' WebSockets included; the next is closed on arrival. */
-export const DEFAULT_MAX_CONNECTIONS = 64;
+const DEFAULT_MAX_CONNECTIONS = 64;
 /** A connection must deliver a request's head within this, or it is closed. */
-export const DEFAULT_HEADERS_TIMEOUT_MS = 5000;
+const DEFAULT_HEADERS_TIMEOUT_MS = 5000;
 const REQUEST_TIMEOUT_FACTOR = 2;
 /** Between requests on a kept-alive connection. */
 const KEEP_ALIVE_MS = 2000;

@@ -8,10 +8,6 @@ export class SocketBudget {
 
   constructor(readonly limit: number) {}
 
-  get inUse(): number {
-    return this.held;
-  }
-
   /** Takes one socket; the returned release is safe to call more than once. Undefined when full. */
   take(): (() => void) | undefined {
     if (this.held >= this.limit) return undefined;

@@ -3,7 +3,7 @@ import { WebSocket } from 'ws';
 import type { HostMessage } from '../../src/platform/shared/bridgeWire';
 
 /** Bytes queued towards one page before the host stops reading for it. */
-export const PAGE_BACKLOG_BYTES = 1024 * 1024;
+const PAGE_BACKLOG_BYTES = 1024 * 1024;
 
 /**
  * Sends to one page and says when it falls behind on reading (over the bound) and when it has
@@ -13,11 +13,10 @@ export const PAGE_BACKLOG_BYTES = 1024 * 1024;
 export function pageSender(
   ws: WebSocket,
   onBehind: (behind: boolean) => void,
-  limit = PAGE_BACKLOG_BYTES,
 ): (message: HostMessage) => void {
   let behind = false;
   const check = (): void => {
-    const now = ws.bufferedAmount > (behind ? limit / 4 : limit);
+    const now = ws.bufferedAmount > (behind ? PAGE_BACKLOG_BYTES / 4 : PAGE_BACKLOG_BYTES);
     if (now === behind || ws.readyState !== WebSocket.OPEN) return;
     behind = now;
     if (behind) ws.pause();

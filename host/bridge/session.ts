@@ -53,11 +53,6 @@ export class BridgeSession {
     this.pageBudget = new SocketBudget(limits.maxSockets);
   }
 
-  /** Sockets the page holds, counting those already given up whose system socket is still open. */
-  get openSockets(): number {
-    return this.pageBudget.inUse;
-  }
-
   handle(text: string): void {
     const parsed = parseClientMessage(text);
     if (!parsed.ok) {
