@@ -91,13 +91,11 @@ function respond(request: Request, status: number, binding: Uint8Array): Uint8Ar
 }
 
 /** The answer a v1 agent gives, noSuchName for a missing object or past the last one. */
-export function answer(
+function answer(
   objects: AgentObjects,
-  datagram: Uint8Array,
+  request: Request,
   override: AgentOptions['override'] = () => undefined,
-): Uint8Array | undefined {
-  const request = readRequest(datagram);
-  if (!request) return undefined;
+): Uint8Array {
   const forced = override(request.kind, request.oid);
   if (forced) {
     return respond(
@@ -142,14 +140,12 @@ export function startTableAgent(objects: AgentObjects, options: AgentOptions = {
   const fromPorts: number[] = [];
   let silent = options.silent === true;
   socket.on('message', (message, remote) => {
-    const datagram = new Uint8Array(message);
-    const request = readRequest(datagram);
-    if (request) {
-      requests.push({ kind: request.kind, oid: request.oid });
-      fromPorts.push(remote.port);
-    }
-    const reply = silent ? undefined : answer(objects, datagram, options.override);
-    if (reply) socket.send(reply, remote.port, remote.address, () => undefined);
+    const request = readRequest(new Uint8Array(message));
+    if (!request) return;
+    requests.push({ kind: request.kind, oid: request.oid });
+    fromPorts.push(remote.port);
+    if (silent) return;
+    socket.send(answer(objects, request, options.override), remote.port, remote.address, () => undefined);
   });
   return new Promise((resolve, reject) => {
     socket.once('error', reject);
