@@ -35,19 +35,21 @@ function announce(host: RunningHost): void {
   console.log('Press Ctrl-C to stop.\n');
 }
 
-/** Opens the address through a private launch file, which stays until a page has connected. */
-async function openBrowser(url: string): Promise<LaunchFile | undefined> {
-  let launch: LaunchFile | undefined;
+/**
+ * Opens the address through a private launch file, which stays until a page has connected. The
+ * file is in `opened` before the browser is asked, so a page connecting meanwhile still removes it.
+ */
+async function openBrowser(url: string, opened: { launch?: LaunchFile }): Promise<void> {
   try {
-    launch = writeLaunchFile(url);
+    const launch = writeLaunchFile(url);
+    opened.launch = launch;
     process.once('exit', launch.remove);
     const { default: open } = await import('open');
     await open(launch.path);
-    return launch;
   } catch {
-    launch?.remove();
+    opened.launch?.remove();
+    delete opened.launch;
     console.log('Could not open a browser; open the address above yourself.');
-    return undefined;
   }
 }
 
@@ -92,7 +94,7 @@ export async function runCli(args: readonly string[], env: NodeJS.ProcessEnv): P
     });
     stopOnSignals(host);
     announce(host);
-    if (options.open) opened.launch = await openBrowser(host.url);
+    if (options.open) await openBrowser(host.url, opened);
     return undefined;
   } catch (error) {
     console.error(errorText(error, { messageOnly: true }));
