@@ -6,12 +6,31 @@
  */
 import type { HostMessage } from '../../../src/platform/shared/bridgeWire';
 import { TCP_SYN_SENT, tcpSockets } from '../../support/procNet';
+import { waitFor } from '../../support/wait';
 import { RawClient, makeDist, startTestHost } from './support';
 
 const PAIRS_PER_PAGE = Number(process.argv[2] ?? 1000);
+/** Well inside the test's own time-out, so a shortfall is reported with its count. */
+const REPLIES_WITHIN_MS = 30_000;
 
 const replyText = (message: HostMessage): string =>
   message.op === 'reply' ? (message.ok ? 'ok' : message.message.replace(/\d+/, 'N')) : message.op;
+
+/** Waits until the page holds `count` replies, looking at each message once. */
+async function waitForReplies(page: RawClient, count: number): Promise<void> {
+  let seen = 0;
+  let replies = 0;
+  await waitFor(
+    () => {
+      for (; seen < page.received.length; seen += 1) if (page.received[seen]?.op === 'reply') replies += 1;
+      if (replies >= count) return true;
+      if (page.closeCode !== undefined) throw new Error(`Bridge closed (${page.closeCode})`);
+      return false;
+    },
+    () => `${count} replies (${replies} so far)`,
+    REPLIES_WITHIN_MS,
+  );
+}
 
 async function main(): Promise<void> {
   const files = makeDist();
@@ -26,7 +45,7 @@ async function main(): Promise<void> {
       page.send({ op: 'tcp.connect', req, id: req, host: '10.77.0.2', port: 9100, timeoutMs: 30_000 });
       page.send({ op: 'tcp.destroy', id: req });
     }
-    await page.next(() => page.received.filter((m) => m.op === 'reply').length >= PAIRS_PER_PAGE);
+    await waitForReplies(page, PAIRS_PER_PAGE);
     const counts: Record<string, number> = {};
     for (const message of page.received) counts[replyText(message)] = (counts[replyText(message)] ?? 0) + 1;
     answers.push(counts);
