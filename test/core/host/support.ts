@@ -115,7 +115,6 @@ export class RawClient {
   }
 }
 
-/** The page-side socket factory, pointed at a host as the served page would be. */
 /** The page's bridge socket, as a browser opens it; `onFrame` sees each text the host sends. */
 export function pageSocketFactory(host: RunningHost, onFrame: (text: string) => void = () => undefined) {
   return bridgeSocketFactory(`${host.origin}/`, host.token, (url, protocols) => {
