@@ -76,11 +76,22 @@ async function startHostProcess(streamPort: number): Promise<{ child: ChildProce
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
-  const info = await new Promise<HostInfo>((resolve, reject) => {
-    child.stdout?.once('data', (data: Buffer) => resolve(JSON.parse(data.toString()) as HostInfo));
-    child.once('exit', (code) => reject(new Error(`the host exited (${code})`)));
-  });
-  return { child, info };
+  try {
+    const info = await new Promise<HostInfo>((resolve, reject) => {
+      child.stdout?.once('data', (data: Buffer) => {
+        try {
+          resolve(JSON.parse(data.toString()) as HostInfo);
+        } catch (error) {
+          reject(error instanceof Error ? error : new Error(String(error)));
+        }
+      });
+      child.once('exit', (code) => reject(new Error(`the host exited (${code})`)));
+    });
+    return { child, info };
+  } catch (error) {
+    child.kill('SIGTERM');
+    throw error;
+  }
 }
 
 function openPage(info: HostInfo): Promise<WebSocket> {
@@ -156,54 +167,68 @@ async function searchOnce(platform: Platform): Promise<string> {
 
 async function main(): Promise<void> {
   const stream = await endlessStream();
-  const { child, info } = await startHostProcess(stream.port);
-  const pid = child.pid ?? 0;
-  await new Promise((resolve) => setTimeout(resolve, 500));
-  const before = sample(pid);
-  const peak = { ...before };
-  const sampler = setInterval(() => {
-    const now = sample(pid);
-    peak.fds = Math.max(peak.fds, now.fds);
-    peak.rssKiB = Math.max(peak.rssKiB, now.rssKiB);
-  }, 50);
+  let child: ChildProcess | undefined;
+  try {
+    const started = await startHostProcess(stream.port);
+    child = started.child;
+    const { info } = started;
+    const pid = child.pid ?? 0;
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const before = sample(pid);
+    const peak = { ...before };
+    const sampler = setInterval(() => {
+      const now = sample(pid);
+      peak.fds = Math.max(peak.fds, now.fds);
+      peak.rssKiB = Math.max(peak.rssKiB, now.rssKiB);
+    }, 50);
 
-  const flooded = await nonReadingPage(info);
-  const searcher = await searchingPage(info);
-  const idle = holdIdle(info.port, IDLE);
-  const results: string[] = [];
-  for (let index = 0; index < SEARCHES; index += 1) results.push(await searchOnce(searcher));
-  const succeeded = results.filter((r) => r === '✨ 정보 수집 완료! EPSON ET-5890 Series').length;
+    let flooded: WebSocket | undefined;
+    let idle: ReturnType<typeof holdIdle> | undefined;
+    const results: string[] = [];
+    try {
+      flooded = await nonReadingPage(info);
+      const searcher = await searchingPage(info);
+      idle = holdIdle(info.port, IDLE);
+      for (let index = 0; index < SEARCHES; index += 1) results.push(await searchOnce(searcher));
+    } finally {
+      clearInterval(sampler);
+      idle?.stop();
+      flooded?.terminate();
+    }
+    const succeeded = results.filter((r) => r === '✨ 정보 수집 완료! EPSON ET-5890 Series').length;
 
-  clearInterval(sampler);
-  idle.stop();
-  flooded.terminate();
-  const rows: BenchRow[] = [
-    {
-      name: 'Searches of the demo Epson that succeeded',
-      value: succeeded,
-      unit: `of ${SEARCHES}`,
-      goal: `= ${SEARCHES}`,
-      met: succeeded === SEARCHES,
-    },
-    { name: `Idle connections held open (reopened when dropped)`, value: IDLE, unit: 'conns' },
-    { name: 'Idle connections the host closed', value: idle.reopened(), unit: 'conns' },
-    { name: 'Host descriptors before the load', value: before.fds, unit: 'fds' },
-    { name: 'Host descriptors, peak under load', value: peak.fds, unit: 'fds' },
-    { name: 'Host resident memory before the load', value: before.rssKiB / 1024, unit: 'MiB' },
-    { name: 'Host resident memory, peak under load', value: peak.rssKiB / 1024, unit: 'MiB' },
-    {
-      name: 'Bytes the endless peer got out towards the non-reading page',
-      value: stream.pushed() / (1024 * 1024),
-      unit: 'MiB',
-    },
-  ];
-  console.log(renderTable(rows));
-  child.kill('SIGTERM');
-  stream.close();
-  if (succeeded !== SEARCHES) {
-    console.error(`Searches ended with: ${JSON.stringify(results)}`);
-    process.exitCode = 1;
+    const rows: BenchRow[] = [
+      {
+        name: 'Searches of the demo Epson that succeeded',
+        value: succeeded,
+        unit: `of ${SEARCHES}`,
+        goal: `= ${SEARCHES}`,
+        met: succeeded === SEARCHES,
+      },
+      { name: `Idle connections held open (reopened when dropped)`, value: IDLE, unit: 'conns' },
+      { name: 'Idle connections the host closed', value: idle.reopened(), unit: 'conns' },
+      { name: 'Host descriptors before the load', value: before.fds, unit: 'fds' },
+      { name: 'Host descriptors, peak under load', value: peak.fds, unit: 'fds' },
+      { name: 'Host resident memory before the load', value: before.rssKiB / 1024, unit: 'MiB' },
+      { name: 'Host resident memory, peak under load', value: peak.rssKiB / 1024, unit: 'MiB' },
+      {
+        name: 'Bytes the endless peer got out towards the non-reading page',
+        value: stream.pushed() / (1024 * 1024),
+        unit: 'MiB',
+      },
+    ];
+    console.log(renderTable(rows));
+    if (succeeded !== SEARCHES) {
+      console.error(`Searches ended with: ${JSON.stringify(results)}`);
+      process.exitCode = 1;
+    }
+  } finally {
+    child?.kill('SIGTERM');
+    stream.close();
   }
 }
 
-void main();
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
