@@ -24,6 +24,7 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/test/app/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/test/app/shims/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/app/shims/timeout.ts'],
       // Native socket libraries and the local interface module run over node:dgram, node:net and
       // node:os here, so the Android adapters talk to real loopback peers.
       moduleNameMapper: {

@@ -6,8 +6,6 @@ import { startSnmpPeer, type UdpPeer } from '../../support/udpPeer';
 import { TcpPeer } from '../../support/tcpPeer';
 import { pause } from '../../support/wait';
 
-jest.setTimeout(20_000);
-
 const QUESTION = '명령을 프린터로 전송하시겠습니까?';
 
 let snmp: UdpPeer;

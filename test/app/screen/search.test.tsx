@@ -32,7 +32,6 @@ function cardTint(): unknown {
 }
 
 // The first render of a suite loads every module and font; the searches themselves are quick.
-jest.setTimeout(20_000);
 
 let printer: UdpPeer | undefined;
 afterEach(async () => {
