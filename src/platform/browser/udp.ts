@@ -59,6 +59,7 @@ function openBridgeSocket(bridge: BridgeClient): Promise<BridgeUdpSocket> {
 /**
  * Each query gets a socket of its own, opened one query ahead: the host's open is a round trip
  * that would otherwise stand between the tap and the request, behind whatever the page draws.
+ * The first spare is opened at once, so the first search after the page loads finds one too.
  * A spare that failed to open, or that the host closed meanwhile, is never handed out.
  */
 export function createBridgeUdp(bridge: BridgeClient): UdpPort {
@@ -77,6 +78,7 @@ export function createBridgeUdp(bridge: BridgeClient): UdpPort {
       },
     );
   };
+  openSpare();
   return {
     open: () => {
       const ready = spare && !spare.isClosed ? spare : undefined;

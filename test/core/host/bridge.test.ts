@@ -177,6 +177,38 @@ describe('when the host goes away', () => {
   });
 });
 
+describe('the first query after the page loads', () => {
+  it('is sent at once, on a socket opened when the platform was made', async () => {
+    const files = makeDist();
+    const host = await startTestHost({ distDir: files.dist, demo: true });
+    let replies = 0;
+    const sent: { op: string; repliesBefore: number }[] = [];
+    const platform = createBridgePlatform(
+      bridgeSocketFactory(`${host.origin}/`, host.token, (url, protocols) => {
+        const socket = new WebSocket(url, protocols, { origin: host.origin });
+        socket.on('message', (data: Buffer) => {
+          if (data.toString().includes('"op":"reply"')) replies++;
+        });
+        const send = socket.send.bind(socket);
+        return Object.assign(socket, {
+          send: (text: string) => {
+            sent.push({ op: (JSON.parse(text) as { op: string }).op, repliesBefore: replies });
+            send(text);
+          },
+        }) as unknown as SocketLike;
+      }),
+    );
+    await waitFor(() => replies === 1, 'the socket opened ahead');
+    expect(await querySnmpOid(platform, DEFAULT_SETTINGS.community, '127.0.0.2', OID.sysDescr)).toBe(
+      'EPSON Built-in 11b/g/n Print Server',
+    );
+    // No open of its own to wait for: the request left before any further reply came.
+    expect(sent.find(({ op }) => op === 'udp.send')?.repliesBefore).toBe(1);
+    await host.stop();
+    files.remove();
+  });
+});
+
 describe('without the demo printers', () => {
   it('leaves their addresses alone', async () => {
     const files = makeDist();
