@@ -3,6 +3,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { chunkWebBundle } from './webChunks';
+
 /** What the web build is made from; a change to any of them means a new export. */
 const INPUTS = [
   'src',
@@ -13,6 +15,8 @@ const INPUTS = [
   'package-lock.json',
   'babel.config.js',
   'metro.config.js',
+  // What the export's output is reshaped by.
+  'host/webChunks.ts',
 ];
 /** Kept inside the output; the host never serves dot-files. */
 export const HASH_FILE = '.build-hash';
@@ -61,13 +65,15 @@ function runExport(projectDir: string, dist: string, env: Readonly<Record<string
 
 /**
  * Exports the Expo project in projectDir into projectDir/dist unless the build there carries the
- * same input hash; answers the output folder.
+ * same input hash, then lets `finish` reshape the output before it is marked current; answers the
+ * output folder.
  */
 export async function exportUnlessCurrent(
   projectDir: string,
   hash: string,
   log: (line: string) => void,
   env: Readonly<Record<string, string>> = {},
+  finish: (dist: string) => void = () => undefined,
 ): Promise<string> {
   const dist = path.join(projectDir, 'dist');
   if (isCurrent(dist, hash)) {
@@ -76,12 +82,16 @@ export async function exportUnlessCurrent(
   }
   log('Building the web app with Expo (about a minute the first time)...');
   await runExport(projectDir, dist, env);
+  finish(dist);
   writeFileSync(path.join(dist, HASH_FILE), hash);
   log('Web build ready.');
   return dist;
 }
 
-/** Exports the web build into root/dist unless the one there was made from the same inputs. */
+/**
+ * Exports the web build into root/dist unless the one there was made from the same inputs; its
+ * bundle is served as a few scripts (see webChunks).
+ */
 export function ensureWebBuild(root: string, log: (line: string) => void): Promise<string> {
-  return exportUnlessCurrent(root, inputHash(root), log);
+  return exportUnlessCurrent(root, inputHash(root), log, {}, (dist) => chunkWebBundle(dist));
 }
