@@ -17,5 +17,5 @@ export async function ensureBlankBuild(root: string, log: (line: string) => void
   for (const name of readdirSync(path.join(root, SOURCES)))
     copyFileSync(path.join(root, SOURCES, name), path.join(projectDir, name));
   const hash = inputHash(root, [SOURCES, 'package-lock.json']);
-  return exportUnlessCurrent(projectDir, hash, log, { NELVAR_REPO_ROOT: root });
+  return exportUnlessCurrent(projectDir, hash, log, { env: { NELVAR_REPO_ROOT: root } });
 }

@@ -1,8 +1,18 @@
 import { spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { createHash, randomUUID } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 
+import { addFontWarmup } from './fontWarmup';
 import { chunkWebBundle } from './webChunks';
 
 /** What the web build is made from; a change to any of them means a new export. */
@@ -17,6 +27,7 @@ const INPUTS = [
   'metro.config.js',
   // What the export's output is reshaped by.
   'host/webChunks.ts',
+  'host/fontWarmup.ts',
 ];
 /** Kept inside the output; the host never serves dot-files. */
 export const HASH_FILE = '.build-hash';
@@ -63,17 +74,53 @@ function runExport(projectDir: string, dist: string, env: Readonly<Record<string
   });
 }
 
+function errorCode(error: unknown): string | undefined {
+  return (error as NodeJS.ErrnoException | undefined)?.code;
+}
+
+// Puts the finished build in dist's place. Another build that got there first with the same
+// inputs is as good as this one and stays.
+function moveIntoPlace(staging: string, dist: string, hash: string): void {
+  const previous = `${staging}-previous`;
+  try {
+    renameSync(dist, previous);
+  } catch (error) {
+    if (errorCode(error) !== 'ENOENT') throw error;
+  }
+  try {
+    renameSync(staging, dist);
+  } catch (error) {
+    const code = errorCode(error);
+    if ((code !== 'ENOTEMPTY' && code !== 'EEXIST') || !isCurrent(dist, hash)) throw error;
+  } finally {
+    rmSync(previous, { recursive: true, force: true });
+  }
+}
+
+export interface ExportOptions {
+  /** Extra environment for the export. */
+  readonly env?: Readonly<Record<string, string>>;
+  /** Reshapes the exported output before it is put in place. */
+  readonly finish?: (output: string) => void;
+  /** What writes the output; Expo's export unless a test gives its own. */
+  readonly exporter?: (
+    projectDir: string,
+    output: string,
+    env: Readonly<Record<string, string>>,
+  ) => Promise<void>;
+}
+
 /**
  * Exports the Expo project in projectDir into projectDir/dist unless the build there carries the
- * same input hash, then lets `finish` reshape the output before it is marked current; answers the
- * output folder.
+ * same input hash, letting `finish` reshape the output first; answers the output folder. The build
+ * is made aside and moved in whole, so no page is served a half-made one and two builds at once
+ * (two test files, two starts) cannot undo each other's work.
  */
 export async function exportUnlessCurrent(
   projectDir: string,
   hash: string,
   log: (line: string) => void,
-  env: Readonly<Record<string, string>> = {},
-  finish: (dist: string) => void = () => undefined,
+  { env = {}, finish = () => undefined, exporter = runExport }: ExportOptions = {},
 ): Promise<string> {
   const dist = path.join(projectDir, 'dist');
   if (isCurrent(dist, hash)) {
@@ -81,17 +128,30 @@ export async function exportUnlessCurrent(
     return dist;
   }
   log('Building the web app with Expo (about a minute the first time)...');
-  await runExport(projectDir, dist, env);
-  finish(dist);
-  writeFileSync(path.join(dist, HASH_FILE), hash);
+  const staging = path.join(projectDir, 'artifacts', `web-build-${process.pid}-${randomUUID()}`);
+  mkdirSync(path.dirname(staging), { recursive: true });
+  try {
+    await exporter(projectDir, staging, env);
+    finish(staging);
+    writeFileSync(path.join(staging, HASH_FILE), hash);
+    if (!isCurrent(dist, hash)) moveIntoPlace(staging, dist, hash);
+  } finally {
+    rmSync(staging, { recursive: true, force: true });
+  }
   log('Web build ready.');
   return dist;
 }
 
 /**
  * Exports the web build into root/dist unless the one there was made from the same inputs; its
- * bundle is served as a few scripts (see webChunks).
+ * bundle is served as a few scripts (see webChunks) and its page warms the fonts the first screen
+ * draws (see fontWarmup).
  */
 export function ensureWebBuild(root: string, log: (line: string) => void): Promise<string> {
-  return exportUnlessCurrent(root, inputHash(root), log, {}, (dist) => chunkWebBundle(dist));
+  return exportUnlessCurrent(root, inputHash(root), log, {
+    finish: (output) => {
+      chunkWebBundle(output);
+      addFontWarmup(output);
+    },
+  });
 }

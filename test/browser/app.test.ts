@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import WebSocket from 'ws';
 
 import { ensureWebBuild } from '../../host/build';
+import { WARM_FONTS, WARMUP_ID } from '../../host/fontWarmup';
 import { writeLaunchFile } from '../../host/launchFile';
 import { startHost, type RunningHost } from '../../host/server';
 import { epsonNozzleCheckHex } from '../../src/commands/epson';
@@ -116,6 +117,27 @@ describe('the app in Chromium, served by the local host', () => {
     await button(answer).click();
     return question;
   }
+
+  it('warms, before its scripts run, every font its first screen and the notice draw', async () => {
+    await page.getByText('-소담-', { exact: true }).waitFor();
+    await page.waitForFunction((id) => document.getElementById(id) === null, WARMUP_ID);
+    const drawn = await page.evaluate(() => {
+      const fonts = new Set<string>();
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const element = node.parentElement;
+        // Icons are private-use glyphs of the app's own fonts, loaded apart.
+        if (!element || !/[^\s\uE000-\uF8FF]/.test(node.textContent ?? '')) continue;
+        if (element.closest('noscript') || element.getClientRects().length === 0) continue;
+        const style = getComputedStyle(element);
+        fonts.add(`${style.fontWeight} ${style.fontSize} ${style.fontFamily}`);
+      }
+      return [...fonts].sort();
+    });
+    const warmed = WARM_FONTS.map((font) => `${font.weight} ${font.sizePx}px ${font.family}`);
+    expect(drawn.filter((font) => !warmed.includes(font))).toEqual([]);
+    expect(drawn.length).toBeGreaterThan(5);
+  });
 
   it('opens on the launch state with the notice, which only its OK closes', async () => {
     await page.getByText('알림', { exact: true }).waitFor();
