@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { BannerView } from '../banner/BannerView';
@@ -13,6 +13,9 @@ import { StatusBar } from './StatusBar';
 import { TitleBar } from './TitleBar';
 import { useExternalSnapshot } from './useRebuilds';
 
+// Nothing in the title bar follows the state, so a rebuild passes it by.
+const StaticTitleBar = memo(TitleBar);
+
 // The controller never changes, so the banner's web view is never re-rendered or reloaded.
 const BannerSlot = memo(function BannerSlot({ controller }: { controller: WebViewController }) {
   return (
@@ -26,6 +29,7 @@ const BannerSlot = memo(function BannerSlot({ controller }: { controller: WebVie
 export function PrinterControlScreen({ state }: { state: PrinterControlScreenState }) {
   useExternalSnapshot(state, () => state.rebuildCount);
   const dialogOpen = useExternalSnapshot(state.dialogs, () => state.dialogs.open.length > 0);
+  const openProductPage = useCallback(() => void state._openProductPage(), [state]);
   const search = () => {
     // The flag is raised at once but the button greys out only at the next rebuild.
     if (!state._isSearching) void state._searchPrinterWithSnmp();
@@ -33,7 +37,7 @@ export function PrinterControlScreen({ state }: { state: PrinterControlScreenSta
   return (
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
       <View style={styles.screen} {...screenBehindDialogProps(dialogOpen)}>
-        <TitleBar onInfo={() => void state._openProductPage()} />
+        <StaticTitleBar onInfo={openProductPage} />
         <View style={styles.body}>
           <BannerSlot controller={state._webViewController} />
           <AddressRow controller={state._ipController} isSearching={state._isSearching} onSearch={search} />
