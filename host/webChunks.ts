@@ -6,7 +6,7 @@
  * The scripts are cut only between module definitions and run in their original order, so the
  * page does exactly what the one bundle did.
  */
-import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { parse, type Node, type Statement } from 'acorn';
@@ -72,8 +72,9 @@ export function chunkWebBundle(dist: string, parts: number = WEB_BUNDLE_PARTS): 
   const html = readFileSync(indexFile, 'utf8');
   const tags = [...html.matchAll(SCRIPT_TAG)];
   const bundleName = tags.length === 1 ? tags[0]?.[1] : undefined;
-  if (!bundleName || !readdirSync(path.join(dist, BUNDLE_DIR)).includes(bundleName)) return;
+  if (!bundleName) return;
   const bundleFile = path.join(dist, BUNDLE_DIR, bundleName);
+  if (!existsSync(bundleFile)) return;
   const pieces = cutBundle(readFileSync(bundleFile, 'utf8'), parts);
   if (pieces.length < 2) return;
   const stem = bundleName.replace(/\.js$/, '');
