@@ -4,16 +4,21 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocket, WebSocketServer } from 'ws';
 
-import {
-  BRIDGE_PROTOCOL,
-  MAX_FRAME_BYTES,
-  TOKEN_FRAGMENT_KEY,
-  type HostMessage,
-} from '../src/platform/shared/bridgeWire';
+import { BRIDGE_PROTOCOL, MAX_FRAME_BYTES, type HostMessage } from '../src/platform/shared/bridgeWire';
 import { createPlatform } from '../src/platform/node/platform';
 import type { Redirect } from '../src/platform/shared/redirects';
 import type { NetworkInfo } from '../src/platform/types';
-import { gateConfigFor, hostRefusal, upgradeRefusal, type GateConfig } from './bridge/gate';
+import {
+  gateConfigFor,
+  hostHeaderCount,
+  hostRefusal,
+  LAUNCH_CODE_FIELD,
+  LAUNCH_PATH,
+  LaunchCodes,
+  upgradeRefusal,
+  type GateConfig,
+} from './bridge/gate';
+import { createLaunchHandler } from './launch';
 import { SocketBudget } from './bridge/budget';
 import { pageSender } from './bridge/pageSender';
 import { BridgeSession, DEFAULT_MAX_SOCKETS } from './bridge/session';
@@ -59,9 +64,20 @@ export interface HostOptions {
 export interface RunningHost {
   readonly port: number;
   readonly origin: string;
-  /** The page's address with the token in its fragment: the one place the token is shown. */
+  /**
+   * The address to print: it opens a session once, and a fresh one takes its place when it has
+   * been used (the host logs it then).
+   */
   readonly url: string;
+  /** The session secret the bridge accepts, carried by the page's HttpOnly cookie. */
   readonly token: string;
+  /** The Cookie header a page with a session sends (for clients other than a browser). */
+  readonly cookie: string;
+  /** Where a launch form posts its code. */
+  readonly launchAction: string;
+  /** A code for one launch file; it opens one session, or none once revoked. */
+  issueLaunchCode(): string;
+  revokeLaunchCode(code: string): void;
   readonly demo: DemoPrinters | undefined;
   readonly clientCount: () => number;
   stop(): Promise<void>;
@@ -92,8 +108,8 @@ function listen(server: http.Server, port: number): Promise<number> {
   });
 }
 
-function refuseUpgrade(socket: Duplex): void {
-  socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+function refuseUpgrade(socket: Duplex, status = '403 Forbidden'): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
   socket.destroy();
 }
 
@@ -119,6 +135,19 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   });
   const serveStatic = createStaticHandler(options.distDir);
   const gate: { config?: GateConfig } = {};
+  const codes = new LaunchCodes();
+  let printedCode = codes.issue();
+  const printedUrl = (): string =>
+    `${gate.config?.origin ?? ''}${LAUNCH_PATH}?${LAUNCH_CODE_FIELD}=${printedCode}`;
+  const redeem = (code: string): boolean => {
+    if (!codes.redeem(code)) return false;
+    if (code === printedCode) {
+      printedCode = codes.issue();
+      log(`The address printed at start-up has been used; to open another session, use:\n  ${printedUrl()}`);
+    }
+    return true;
+  };
+  const serveLaunch = createLaunchHandler(redeem, () => gate.config as GateConfig);
 
   const headersTimeout = options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS;
   const server = http.createServer(
@@ -130,13 +159,18 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       connectionsCheckingInterval: Math.min(1000, headersTimeout / 2),
     },
     (request, response) => {
+      if (hostHeaderCount(request) !== 1) {
+        response.writeHead(400, { ...COMMON_HEADERS, 'Content-Type': 'text/plain' }).end('Bad request');
+        return;
+      }
       if (!gate.config || hostRefusal(request, gate.config)) {
         response
           .writeHead(421, { ...COMMON_HEADERS, 'Content-Type': 'text/plain' })
           .end('Misdirected request');
         return;
       }
-      serveStatic(request, response).catch(() => {
+      const isLaunch = (request.url ?? '').split('?')[0] === LAUNCH_PATH;
+      (isLaunch ? serveLaunch : serveStatic)(request, response).catch(() => {
         if (!response.headersSent) response.writeHead(500, COMMON_HEADERS);
         response.end();
       });
@@ -157,7 +191,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const full = sockets.clients.size >= maxClients;
     if (refusal || full) {
       log(`Refused a bridge connection: ${refusal ?? 'too many pages connected'}`);
-      refuseUpgrade(socket);
+      refuseUpgrade(socket, hostHeaderCount(request) === 1 ? undefined : '400 Bad Request');
       return;
     }
     sockets.handleUpgrade(request, socket, head, (ws) => attach(ws));
@@ -186,8 +220,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     await demo?.stop();
     throw error;
   }
-  gate.config = gateConfigFor(token, LOOPBACK, port);
-  const origin = gate.config.origin;
+  const config = gateConfigFor(token, LOOPBACK, port);
+  gate.config = config;
+  const origin = config.origin;
 
   let stopping: Promise<void> | undefined;
   const stop = (): Promise<void> => {
@@ -206,8 +241,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   return {
     port,
     origin,
-    url: `${origin}/#${TOKEN_FRAGMENT_KEY}=${token}`,
+    get url() {
+      return printedUrl();
+    },
     token,
+    cookie: `${config.cookieName}=${token}`,
+    launchAction: `${origin}${LAUNCH_PATH}`,
+    issueLaunchCode: () => codes.issue(),
+    revokeLaunchCode: (code) => codes.revoke(code),
     demo,
     clientCount: () => sockets.clients.size,
     stop,
