@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
+import type net from 'node:net';
 import type { Duplex } from 'node:stream';
 
 import { WebSocket, WebSocketServer } from 'ws';
@@ -23,6 +24,7 @@ import { SocketBudget } from './bridge/budget';
 import { pageSender } from './bridge/pageSender';
 import { BridgeSession, DEFAULT_MAX_SOCKETS } from './bridge/session';
 import { startDemoPrinters, type DemoPrinters } from './demo/printers';
+import { ConnectionSlots } from './connections';
 import { COMMON_HEADERS, createStaticHandler } from './static';
 import { errorText } from '../src/platform/util';
 
@@ -30,8 +32,10 @@ export const LOOPBACK = '127.0.0.1';
 export const DEFAULT_MAX_CLIENTS = 4;
 /** System sockets the pages may hold together, whatever each page's own share. */
 const DEFAULT_MAX_HOST_SOCKETS = 64;
-/** HTTP connections at once, the pages' WebSockets included; the next is closed on arrival. */
+/** HTTP connections at once, the pages' WebSockets included (see ConnectionSlots for who makes room). */
 const DEFAULT_MAX_CONNECTIONS = 64;
+/** An answer whose bytes the client has not taken for this long is given up, and its connection closed. */
+const DEFAULT_STALL_MS = 10_000;
 /** A connection must deliver a request's head within this, or it is closed. */
 const DEFAULT_HEADERS_TIMEOUT_MS = 5000;
 const REQUEST_TIMEOUT_FACTOR = 2;
@@ -57,6 +61,7 @@ export interface HostOptions {
   readonly maxClients?: number;
   readonly maxConnections?: number;
   readonly headersTimeoutMs?: number;
+  readonly stallTimeoutMs?: number;
   /** Called each time a page's bridge opens (the launch file has then done its work). */
   readonly onPageConnected?: () => void;
 }
@@ -133,7 +138,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     log,
     ...(options.network ? { network: options.network } : {}),
   });
-  const serveStatic = createStaticHandler(options.distDir);
+  const serveStatic = await createStaticHandler(options.distDir);
   const gate: { config?: GateConfig } = {};
   const codes = new LaunchCodes();
   let printedCode = codes.issue();
@@ -150,6 +155,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const serveLaunch = createLaunchHandler(redeem, () => gate.config as GateConfig);
 
   const headersTimeout = options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS;
+  const slots = new ConnectionSlots(options.maxConnections ?? DEFAULT_MAX_CONNECTIONS);
   const server = http.createServer(
     {
       headersTimeout,
@@ -159,6 +165,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       connectionsCheckingInterval: Math.min(1000, headersTimeout / 2),
     },
     (request, response) => {
+      if (!slots.begin(request.socket, (done) => response.once('close', done))) return;
       if (hostHeaderCount(request) !== 1) {
         response.writeHead(400, { ...COMMON_HEADERS, 'Content-Type': 'text/plain' }).end('Bad request');
         return;
@@ -170,13 +177,16 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         return;
       }
       const isLaunch = (request.url ?? '').split('?')[0] === LAUNCH_PATH;
-      (isLaunch ? serveLaunch : serveStatic)(request, response).catch(() => {
+      if (!isLaunch) return serveStatic(request, response);
+      serveLaunch(request, response).catch(() => {
         if (!response.headersSent) response.writeHead(500, COMMON_HEADERS);
         response.end();
       });
     },
   );
-  server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  // Idle time in either direction; written bytes count once the system has taken them.
+  server.setTimeout(options.stallTimeoutMs ?? DEFAULT_STALL_MS);
+  server.on('connection', (socket: net.Socket) => slots.admit(socket));
   const hostBudget = new SocketBudget(options.maxHostSockets ?? DEFAULT_MAX_HOST_SOCKETS);
   const sockets = new WebSocketServer({
     noServer: true,
@@ -194,6 +204,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       refuseUpgrade(socket, hostHeaderCount(request) === 1 ? undefined : '400 Bad Request');
       return;
     }
+    slots.upgrade(socket as net.Socket);
     sockets.handleUpgrade(request, socket, head, (ws) => attach(ws));
   });
 

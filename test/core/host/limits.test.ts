@@ -63,7 +63,7 @@ describe('the host bounds what it holds by what the system holds', () => {
   const files = makeDist();
   afterAll(() => files.remove());
 
-  it('closes connections past its bound on arrival, while the connected page keeps working', async () => {
+  it('holds no more connections than its bound, pushing out idle ones, while the connected page keeps working', async () => {
     // Request heads may take a minute here, so only the bound closes anything.
     const host = await startTestHost({
       distDir: files.dist,
