@@ -210,7 +210,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 
   const attach = (ws: WebSocket): void => {
     // The sender calls back only after something has been sent, so `session` is set by then.
-    const send = pageSender(ws, (behind) => session.throttle(behind));
+    const send = pageSender(
+      ws,
+      (behind) => session.throttle(behind),
+      () => session.pendingReplies,
+    );
     const session: BridgeSession = new BridgeSession(platform, send, {
       maxSockets: options.maxSockets ?? DEFAULT_MAX_SOCKETS,
       hostBudget,
