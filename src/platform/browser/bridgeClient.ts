@@ -1,8 +1,6 @@
 import {
   BRIDGE_PATH,
   BRIDGE_PROTOCOL,
-  TOKEN_FRAGMENT_KEY,
-  TOKEN_PROTOCOL_PREFIX,
   type ClientMessage,
   type HostMessage,
   type ReplyMessage,
@@ -149,19 +147,15 @@ export class BridgeClient {
   }
 }
 
-/** The token the served page carries in its URL fragment (#bridge=…), or "" when it has none. */
-export function tokenFromFragment(hash: string): string {
-  const params = new URLSearchParams(hash.replace(/^#/, ''));
-  return params.get(TOKEN_FRAGMENT_KEY) ?? '';
-}
-
-/** Opens the bridge WebSocket of the host that served `pageUrl`, presenting the token. */
+/**
+ * Opens the bridge WebSocket of the host that served `pageUrl`. The browser presents the session
+ * itself, in the HttpOnly cookie the launch set; the page never holds a secret.
+ */
 export function bridgeSocketFactory(
   pageUrl: string,
-  token: string,
   create: (url: string, protocols: string[]) => SocketLike,
 ): SocketFactory {
   const url = new URL(BRIDGE_PATH, pageUrl);
   url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
-  return () => create(url.toString(), [BRIDGE_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${token}`]);
+  return () => create(url.toString(), [BRIDGE_PROTOCOL]);
 }

@@ -1,11 +1,9 @@
 import type { BridgeEvents } from './bridgeClient';
 
 /** What the browser form alone can find wrong: its local host, not the printer. */
-export type HostProblem = 'noToken' | 'refused' | 'stopped';
+export type HostProblem = 'refused' | 'stopped';
 
 export const HOST_NOTICE_TEXT: Record<HostProblem, string> = {
-  noToken:
-    '⚠️ 주소에 로컬 호스트 토큰이 없습니다. 터미널에서 npm start가 출력한 주소(http://127.0.0.1:…/#bridge=…)를 그대로 여세요.',
   refused:
     '⚠️ 로컬 호스트가 이 페이지의 연결을 거부했습니다(토큰이 맞지 않거나, 호스트가 다시 시작되었거나, 열린 페이지가 너무 많습니다). npm start가 출력한 주소를 다시 여세요.',
   stopped: '⚠️ 로컬 호스트가 멈췄습니다. 터미널에서 npm start로 다시 시작한 뒤, 출력된 주소를 여세요.',
@@ -52,23 +50,18 @@ export class HostNotice {
 }
 
 /**
- * Keeps the notice in step with the bridge. A bridge that never opened was refused if the host
- * still answers a plain request, else the host has stopped; a later open hides the notice.
+ * Keeps the notice in step with the bridge. A bridge that never opened was refused (no session
+ * cookie, one of an earlier run, too many pages) if the host still answers a plain request, else
+ * the host has stopped; a later open hides the notice.
  */
-export function noticeFollowingBridge(
-  notice: HostNotice,
-  hasToken: boolean,
-  hostAnswers: () => Promise<boolean>,
-): BridgeEvents {
+export function noticeFollowingBridge(notice: HostNotice, hostAnswers: () => Promise<boolean>): BridgeEvents {
   let opens = 0;
-  if (!hasToken) notice.show('noToken');
   return {
     opened: () => {
       opens += 1;
       notice.hide();
     },
     lost: (wasOpen) => {
-      if (!hasToken) return notice.show('noToken');
       if (wasOpen) return notice.show('stopped');
       const opensBefore = opens;
       void hostAnswers().then((answers) => {

@@ -7,12 +7,9 @@
  */
 import type { NetworkInterface } from '../types';
 
-/** The WebSocket path and sub-protocol the host accepts; the token rides in a second sub-protocol. */
+/** The WebSocket path and sub-protocol the host accepts; the session rides in a cookie. */
 export const BRIDGE_PATH = '/bridge';
 export const BRIDGE_PROTOCOL = 'nelvar-bridge';
-export const TOKEN_PROTOCOL_PREFIX = 'token.';
-/** The URL fragment key under which the served page carries the token. */
-export const TOKEN_FRAGMENT_KEY = 'bridge';
 
 /** Largest byte payload in one message, before base64. */
 export const MAX_PAYLOAD_BYTES = 64 * 1024;

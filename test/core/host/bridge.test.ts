@@ -123,16 +123,10 @@ describe('the browser platform through the host', () => {
     expect(await platform.network.listInterfaces()).toEqual(await nodeNetwork.listInterfaces());
   });
 
-  it('fails every use when the page carries no token', async () => {
+  it('fails every use when the browser has no session', async () => {
     const lines: string[] = [];
     const untokened: Platform = {
-      ...createBridgePlatform(
-        bridgeSocketFactory(
-          `${host.origin}/`,
-          '',
-          (url, protocols) => new WebSocket(url, protocols, { origin: host.origin }) as unknown as SocketLike,
-        ),
-      ),
+      ...createBridgePlatform(pageSocketFactory(host, undefined, '')),
       log: (line) => lines.push(line),
     };
     await expect(untokened.network.listInterfaces()).rejects.toThrow('Bridge to the local host closed');
@@ -184,8 +178,11 @@ describe('the first query after the page loads', () => {
     let replies = 0;
     const sent: { op: string; repliesBefore: number }[] = [];
     const platform = createBridgePlatform(
-      bridgeSocketFactory(`${host.origin}/`, host.token, (url, protocols) => {
-        const socket = new WebSocket(url, protocols, { origin: host.origin });
+      bridgeSocketFactory(`${host.origin}/`, (url, protocols) => {
+        const socket = new WebSocket(url, protocols, {
+          origin: host.origin,
+          headers: { cookie: host.cookie },
+        });
         socket.on('message', (data: Buffer) => {
           if (data.toString().includes('"op":"reply"')) replies++;
         });
