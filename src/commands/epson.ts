@@ -77,6 +77,6 @@ export async function sendEpsonCommand(
     showStatus(state, epsonDoneMessage(label));
   } catch (error) {
     connection?.destroy();
-    showStatus(state, failureMessage(error));
+    showStatus(state, failureMessage(error, platform.hostLink));
   }
 }

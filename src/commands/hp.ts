@@ -50,7 +50,7 @@ export async function sendHpCommand(
     const body = utf8.encode(buildHpJobDocument(jobType, state._modelName, schemaHost));
     connection = await postJob(platform, address, body);
   } catch (error) {
-    showStatus(state, failureMessage(error));
+    showStatus(state, failureMessage(error, platform.hostLink));
     return;
   }
   watchHpAnswer(connection, platform.timers, label, (message) => showStatus(state, message));

@@ -1,5 +1,11 @@
 import { errorText } from '../platform/util';
-import { showStatus, type Redraw, type ScreenFields, type Vendor } from '../screenFields';
+import {
+  HOST_UNREACHABLE_TEXT,
+  showStatus,
+  type Redraw,
+  type ScreenFields,
+  type Vendor,
+} from '../screenFields';
 import { formatWithCommas } from './formatWithCommas';
 import { PLACEHOLDER_NO_INFO, PLACEHOLDER_UNKNOWN } from './placeholders';
 import { trimWhiteSpace } from '../snmp/whiteSpace';
@@ -19,6 +25,7 @@ export type SnmpQuery = (host: string, oid: string) => Promise<string | undefine
 export const SEARCH_MESSAGES = {
   emptyAddress: '프린터 IP를 먼저 입력해주세요.',
   noAnswer: '❌ 통신 실패! 장비를 찾을 수 없습니다.',
+  hostUnreachable: `❌ 통신 실패! ${HOST_UNREACHABLE_TEXT}.`,
   unsupported: '\u26A0\uFE0F 미지원 제조사입니다.',
   done: '✨ 정보 수집 완료!',
   start: (address: string): string => `[${address}] 정보 수집 중... 🔍`,
@@ -92,7 +99,14 @@ async function readPrinter(state: SearchScreen, address: string, query: SnmpQuer
   return SEARCH_MESSAGES.done;
 }
 
-async function runSearch(state: SearchScreen, query: SnmpQuery): Promise<void> {
+/** True while the local host the queries go through is out of reach (never, outside the browser). */
+export type HostUnreachable = () => boolean;
+
+async function runSearch(
+  state: SearchScreen,
+  query: SnmpQuery,
+  hostUnreachable: HostUnreachable,
+): Promise<void> {
   const address = trimWhiteSpace(state._ipController.text);
   if (address === '') {
     showStatus(state, SEARCH_MESSAGES.emptyAddress);
@@ -101,9 +115,11 @@ async function runSearch(state: SearchScreen, query: SnmpQuery): Promise<void> {
   beginSearch(state, address);
   try {
     const outcome = await readPrinter(state, address, query);
-    showStatus(state, outcome);
+    // No answer, when the queries never left the page, is the host's failure, not the printer's.
+    const unreached = outcome === SEARCH_MESSAGES.noAnswer && hostUnreachable();
+    showStatus(state, unreached ? SEARCH_MESSAGES.hostUnreachable : outcome);
   } catch (error) {
-    showStatus(state, SEARCH_MESSAGES.failure(error));
+    showStatus(state, hostUnreachable() ? SEARCH_MESSAGES.hostUnreachable : SEARCH_MESSAGES.failure(error));
   } finally {
     // No await between the outcome and this: both show in the same rebuild.
     endSearch(state);
@@ -115,9 +131,13 @@ async function runSearch(state: SearchScreen, query: SnmpQuery): Promise<void> {
  * the card, reporting each stage on the status line. Resolves when the search has ended; never
  * rejects, since nobody waits for it.
  */
-export async function searchPrinterWithSnmp(state: SearchScreen, query: SnmpQuery): Promise<void> {
+export async function searchPrinterWithSnmp(
+  state: SearchScreen,
+  query: SnmpQuery,
+  hostUnreachable: HostUnreachable = () => false,
+): Promise<void> {
   try {
-    await runSearch(state, query);
+    await runSearch(state, query, hostUnreachable);
   } catch {
     // Only a failure while reporting a failure gets here; the busy flag is already down.
   }

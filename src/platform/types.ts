@@ -99,6 +99,14 @@ export interface Timers {
   readonly beforeNextFrame?: (callback: () => void) => CancelTimer;
 }
 
+/**
+ * The local host that a runtime's sockets go through, where there is one (the browser form). While
+ * it cannot be reached, no printer was asked, so a failure is not blamed on the printer.
+ */
+export interface HostLink {
+  readonly unreachable: boolean;
+}
+
 export interface Platform {
   readonly udp: UdpPort;
   readonly ip: IpParser;
@@ -108,4 +116,5 @@ export interface Platform {
   /** One line to the debug console. */
   readonly log: (line: string) => void;
   readonly timers: Timers;
+  readonly hostLink?: HostLink;
 }

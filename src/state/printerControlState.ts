@@ -43,7 +43,11 @@ export class PrinterControlScreenState extends ScreenState<WebViewController> {
   }
 
   _searchPrinterWithSnmp(): Promise<void> {
-    return searchPrinterWithSnmp(this, (host, oid) => this._querySnmpOid(host, oid));
+    return searchPrinterWithSnmp(
+      this,
+      (host, oid) => this._querySnmpOid(host, oid),
+      () => this.platform.hostLink?.unreachable === true,
+    );
   }
 
   _autoSetNetworkSubnet(): Promise<void> {

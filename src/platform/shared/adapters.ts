@@ -1,7 +1,7 @@
 import { numericIpParser } from './ip';
 import { RedirectTable, type Redirect } from './redirects';
 import { systemTimers } from './timers';
-import type { NetworkInfo, Platform, TcpPort, Timers, UdpPort, UrlOpener } from '../types';
+import type { HostLink, NetworkInfo, Platform, TcpPort, Timers, UdpPort, UrlOpener } from '../types';
 
 /** What a socket adapter is built from: the test redirects and the timers its time-outs run on. */
 export interface AdapterContext {
@@ -33,6 +33,7 @@ export interface RuntimeAdapters<Tcp extends TcpPort = TcpPort> {
   readonly openUrl: UrlOpener;
   /** The runtime's own clock where it is not the plain timers (one that draws frames). */
   readonly timers?: Timers;
+  readonly hostLink?: HostLink;
 }
 
 /** Puts one runtime's adapters together, with the options' overrides in front. */
@@ -52,5 +53,6 @@ export function assemblePlatform<Tcp extends TcpPort>(
     openUrl: options.openUrl ?? adapters.openUrl,
     log: options.log ?? ((line) => console.log(line)),
     timers: context.timers,
+    ...(adapters.hostLink ? { hostLink: adapters.hostLink } : {}),
   };
 }
