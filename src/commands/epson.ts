@@ -3,7 +3,7 @@ import type { StatusLine } from '../screenFields';
 import { hexToBytes } from './hex';
 import { showStatus } from '../screenFields';
 import { failureMessage, type SendOutcome, type SendReport } from './status';
-import { trimWhiteSpace } from '../snmp/whiteSpace';
+import { trimWhiteSpace } from '../text/whiteSpace';
 
 export { hexToBytes } from './hex';
 

@@ -5,7 +5,7 @@ import { buildHpJobDocument, buildHpRequestHead } from './hpDocument';
 import { hpOutcomeMessage, watchHpAnswer } from './hpAnswer';
 import { showStatus } from '../screenFields';
 import type { SendOutcome, SendReport } from './status';
-import { trimWhiteSpace } from '../snmp/whiteSpace';
+import { trimWhiteSpace } from '../text/whiteSpace';
 
 export { buildHpJobDocument, buildHpRequestHead } from './hpDocument';
 

@@ -2,7 +2,7 @@ import { errorText } from '../platform/util';
 import { showStatus, type Redraw, type ScreenFields, type Vendor } from '../screenFields';
 import { formatWithCommas } from './formatWithCommas';
 import { PLACEHOLDER_NO_INFO, PLACEHOLDER_UNKNOWN } from './placeholders';
-import { trimWhiteSpace } from '../snmp/whiteSpace';
+import { trimWhiteSpace } from '../text/whiteSpace';
 
 /** The makers the app knows. */
 export type Maker = Exclude<Vendor, ''>;
