@@ -10,6 +10,7 @@ import {
 import { HP_PORT, sendHpCommand } from '../../../src/commands/hp';
 import { FakeClock } from '../../support/clock';
 import { observedPlatform, PRINTER } from '../../support/observedPlatform';
+import { tcpSockets } from '../../support/procNet';
 import { startSocatSink, type Sink } from '../../support/socat';
 import { closedPort, TcpPeer } from '../../support/tcpPeer';
 import { pause, waitFor } from '../../support/wait';
@@ -130,6 +131,25 @@ describe('sendEpsonCommand', () => {
     expect(state._statusMessage).toBe('통신 실패: Error: No command bytes to send');
     await pause(20);
     expect([observed.connects, sink.connections()]).toEqual([0, 0]);
+  });
+
+  it('lets go of its socket though the printer never closes its side', async () => {
+    const state = stateWithAddress(PRINTER);
+    await sendEpsonCommand(
+      state,
+      observedPlatform(EPSON_PORT, sink.port).platform,
+      epsonNozzleCheckHex,
+      '노즐 검사',
+    );
+    expect(state._statusMessage).toBe(done('노즐 검사'));
+    expect((await sink.received()).length).toBe(NOZZLE_CHECK.length);
+    // The kit's peer keeps its side open for good; a socket we still held would keep its inode.
+    const held = () => tcpSockets().filter((s) => s.remotePort === sink.port && s.inode !== 0);
+    await waitFor(
+      () => held().length === 0,
+      () => `the sender to release ${JSON.stringify(held())}`,
+      1000,
+    );
   });
 
   it('does nothing at all for a blank address', async () => {

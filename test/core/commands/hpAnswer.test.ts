@@ -123,6 +123,16 @@ describe('HpAnswerJudge', () => {
     return chunks.map((chunk) => j.take(typeof chunk === 'string' ? utf8(chunk) : chunk));
   };
 
+  it.each(['HTTP/1.1 201 Created\r\n\r\n', 'HTTP/1.0 200 OK\r\n\r\n'])(
+    'finds success in %j cut anywhere in two, or sent a byte at a time',
+    (whole) => {
+      for (let cut = 1; cut < whole.length; cut += 1) {
+        expect([cut, judge(whole.slice(0, cut), whole.slice(cut)).at(-1)]).toEqual([cut, SUCCESS]);
+      }
+      expect(judge(...whole.split('')).at(-1)).toBe(SUCCESS);
+    },
+  );
+
   it('judges only the start of an answer', () => {
     const filler = 'x'.repeat(HP_ANSWER_JUDGE_LIMIT);
     const [first, second] = judge(`HTTP/1.1 400 Bad Request\r\n\r\n${filler}`, '200 OK');
