@@ -18,6 +18,7 @@ import {
   type GetResponseFields,
   type LengthField,
 } from './ber';
+import { toHex } from './hex';
 
 export const NO_INFORMATION = '정보 없음';
 const MAX_DATAGRAM = 65507;
@@ -317,7 +318,7 @@ const KEPT_FAILURES = 10;
 
 function hexOf(data: Uint8Array): string {
   const shown = data.length > 256 ? data.subarray(0, 256) : data;
-  return Buffer.from(shown).toString('hex') + (data.length > 256 ? `... (${data.length} bytes)` : '');
+  return toHex(shown, '') + (data.length > 256 ? `... (${data.length} bytes)` : '');
 }
 
 /** The problem with one decode, or undefined when it was sound. */

@@ -11,7 +11,7 @@ import {
   CAPTURED_SYS_DESCR as SYS_DESCR_CAPTURE,
   type GetResponseFields,
 } from '../../support/ber';
-import { fromHex } from '../../support/hex';
+import { fromHex, toHex } from '../../support/hex';
 
 const NO_SUCH = '정보 없음';
 
@@ -138,7 +138,7 @@ describe.each<[string, DecoderPathChoice]>([
       const value = `04 81 c8 ${'78 '.repeat(200)}`;
       expect(parseSnmpResponse(answerWith(value))).toBe(long);
       const bytes = Array.from({ length: 65_000 }, (_, i) => 0x21 + (i % 0xde));
-      const big = `04 82 fd e8 ${bytes.map((b) => b.toString(16)).join(' ')}`;
+      const big = `04 82 fd e8 ${toHex(bytes)}`;
       expect(parseSnmpResponse(answerWith(big))).toBe(String.fromCharCode(...bytes));
     });
   });
@@ -150,7 +150,6 @@ describe.each<[string, DecoderPathChoice]>([
       ...inserted,
       ...ascii.slice(at),
     ];
-    const hex = (bytes: number[]) => bytes.map((b) => b.toString(16).padStart(2, '0')).join(' ');
     const cases: [string, number[]][] = [
       ['plain ASCII', ascii],
       ['NUL and DEL inside', withBytes([0x00, 0x7f])],
@@ -164,7 +163,7 @@ describe.each<[string, DecoderPathChoice]>([
     ];
     it.each(cases)('%s', (_label, bytes) => {
       const length = bytes.length.toString(16).padStart(4, '0');
-      const value = `04 82 ${length.slice(0, 2)} ${length.slice(2)} ${hex(bytes)}`;
+      const value = `04 82 ${length.slice(0, 2)} ${length.slice(2)} ${toHex(bytes)}`;
       expect(parseSnmpResponse(answerWith(value))).toBe(String.fromCharCode(...bytes));
     });
 
