@@ -1,11 +1,8 @@
 import type { Platform, TcpConnection } from '../platform/types';
-import type { StatusLine } from '../screenFields';
+import { showStatus, type StatusLine } from '../screenFields';
 import { hexToBytes } from './hex';
-import { showStatus } from '../screenFields';
 import { failureMessage, type SendOutcome, type SendReport } from './status';
 import { trimWhiteSpace } from '../text/whiteSpace';
-
-export { hexToBytes } from './hex';
 
 export const EPSON_PORT = 9100;
 export const EPSON_CONNECT_TIMEOUT_MS = 5000;

@@ -1,10 +1,9 @@
 import { Fragment } from 'react';
-import { MaterialIcons } from './icons';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { menuForVendor, type MenuEntry } from '../commands/menu';
 import { DECORATIVE } from './decorative';
-import { materialIconName } from './icons';
+import { MaterialIcons, materialIconName } from './icons';
 import { COMMAND_AREA_COLORS, MENU_ROLE_COLORS } from './theme';
 
 /** A full-width command button filled with its colour, white icon and bold label. */

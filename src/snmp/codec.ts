@@ -3,8 +3,6 @@ import { SnmpFormatError } from './formatError';
 import { encodeOidContent } from './oid';
 import { TAG } from './ber';
 
-export { parseSnmpResponse } from './response';
-
 const COMMUNITY_BYTES = 6;
 /** Bytes of the request around the OID content; the whole message is n + 35 bytes. */
 const FRAME_BYTES = 35;

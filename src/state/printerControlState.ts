@@ -1,5 +1,10 @@
-import type { NavigationDecision, WebViewController } from '../banner/banner';
-import { initAdBanner, onBannerNavigationRequest, openProductPage } from '../banner/banner';
+import {
+  initAdBanner,
+  onBannerNavigationRequest,
+  openProductPage,
+  type NavigationDecision,
+  type WebViewController,
+} from '../banner/banner';
 import { getEpsonCleaningHex, sendEpsonCommand } from '../commands/epson';
 import { sendHpCommand } from '../commands/hp';
 import { EPSON_INK_CHARGE, type MenuEntry } from '../commands/menu';
@@ -35,6 +40,7 @@ export class PrinterControlScreenState extends ScreenState<WebViewController> {
       initAdBanner: () => this._initAdBanner(),
       addPostFrameCallback,
       showStartupDisclaimer: () => this._showStartupDisclaimer(),
+      log: (line) => this.platform.log(line),
     });
   }
 
@@ -43,7 +49,11 @@ export class PrinterControlScreenState extends ScreenState<WebViewController> {
   }
 
   _searchPrinterWithSnmp(): Promise<SearchOutcome> {
-    return searchPrinterWithSnmp(this, (host, oid) => this._querySnmpOid(host, oid));
+    return searchPrinterWithSnmp(
+      this,
+      (host, oid) => this._querySnmpOid(host, oid),
+      (line) => this.platform.log(line),
+    );
   }
 
   _autoSetNetworkSubnet(): Promise<void> {

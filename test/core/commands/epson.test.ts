@@ -4,9 +4,9 @@ import {
   epsonNozzleCheckHex,
   EPSON_PORT,
   getEpsonCleaningHex,
-  hexToBytes,
   sendEpsonCommand,
 } from '../../../src/commands/epson';
+import { hexToBytes } from '../../../src/commands/hex';
 import { HP_PORT, sendHpCommand } from '../../../src/commands/hp';
 import { FakeClock } from '../../support/clock';
 import { observedPlatform, PRINTER } from '../../support/observedPlatform';

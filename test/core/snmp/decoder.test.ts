@@ -1,4 +1,4 @@
-import { parseSnmpResponse } from '../../../src/snmp/codec';
+import { parseSnmpResponse } from '../../../src/snmp/response';
 import {
   availableDecoderPaths,
   chooseDecoderPaths,
