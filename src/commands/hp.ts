@@ -1,9 +1,9 @@
 import type { Platform, TcpConnection } from '../platform/types';
 import { delay, errorText } from '../platform/util';
-import { showStatus, type StatusLine } from '../screenFields';
+import type { StatusLine } from '../screenFields';
 import { buildHpJobDocument, buildHpRequestHead } from './hpDocument';
 import { hpOutcomeMessage, watchHpAnswer } from './hpAnswer';
-import type { SendOutcome, SendReport } from './status';
+import { statusReport, type SendReport } from './status';
 import { trimWhiteSpace } from '../text/whiteSpace';
 
 export const HP_PORT = 80;
@@ -43,10 +43,7 @@ export async function sendHpCommand(
 ): Promise<void> {
   const address = trimWhiteSpace(state._ipController.text);
   if (address === '') return;
-  const show = (outcome: SendOutcome): void => {
-    showStatus(state, hpOutcomeMessage(label, outcome));
-    report(outcome);
-  };
+  const show = statusReport(state, (outcome) => hpOutcomeMessage(label, outcome), report);
   show({ kind: 'sending' });
   let connection: TcpConnection;
   try {
