@@ -4,7 +4,16 @@
  * copy of the project, so the worktree's own android/ and dist/ are never touched.
  */
 import { execFile } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -210,6 +219,106 @@ describe('the generated Android project', () => {
     const appTheme = /<style name="AppTheme"[^>]*>([\s\S]*?)<\/style>/.exec(styles)?.[1] ?? '';
     expect(appTheme).toContain('<item name="android:windowLightStatusBar">true</item>');
     expect(styles).toMatch(/<style name="Theme\.App\.SplashScreen" parent="AppTheme">/);
+  });
+});
+
+// Debian's groovy runs the build script's own Groovy. Gradle itself is not here: the script is
+// compiled whole, and the release check is run with the few Gradle objects it reads stood in for.
+const GRADLE_EXCEPTION =
+  'class GradleException extends RuntimeException { GradleException(String message) { super(message) } }';
+const GRADLE_STAND_INS = `
+${GRADLE_EXCEPTION}
+project = 'app'
+gradleProperties = new groovy.json.JsonSlurper().parseText(System.getenv('CHECK_PROPERTIES'))
+def findProperty(String name) { gradleProperties[name] }
+def file(Object path) { new File(path.toString()) }
+gradle = new Expando(taskGraph: new Expando(whenReady: { Closure ready ->
+  ready([allTasks: System.getenv('CHECK_TASKS').split(',').collect { [project: project, name: it] }])
+}))
+`;
+
+// Debian's groovy script needs JAVA_HOME; the JDK is the one whose java is on the PATH.
+const systemEnv: Record<string, string | undefined> = process.env;
+
+function javaHome(): string {
+  if (systemEnv.JAVA_HOME) return systemEnv.JAVA_HOME;
+  for (const dir of (systemEnv.PATH ?? '').split(':')) {
+    try {
+      return path.dirname(path.dirname(realpathSync(path.join(dir, 'java'))));
+    } catch {
+      // Not in this folder.
+    }
+  }
+  throw new Error('no java on the PATH');
+}
+
+async function groovy(tool: 'groovy' | 'groovyc', file: string, extra: Record<string, string> = {}) {
+  return run(tool, tool === 'groovyc' ? ['-d', path.join(work, 'groovy-classes'), file] : [file], {
+    cwd: work,
+    // Nothing of the caller's environment, upload settings included, reaches the check.
+    env: { NODE_ENV: 'test', PATH: systemEnv.PATH, JAVA_HOME: javaHome(), ...extra },
+  });
+}
+
+describe('the release build script', () => {
+  const RELEASE_CHECK_MARKER = '\n// Upload key for release builds';
+  const releaseCheck = () => {
+    const gradle = readApp('build.gradle');
+    return gradle.slice(gradle.lastIndexOf(RELEASE_CHECK_MARKER));
+  };
+
+  test('compiles as Groovy', async () => {
+    const script = path.join(work, 'appBuild.groovy');
+    writeFileSync(script, `${GRADLE_EXCEPTION}\n${readApp('build.gradle')}`);
+    await expect(groovy('groovyc', script)).resolves.toBeDefined();
+  });
+
+  const ALL_SET = Object.fromEntries(UPLOAD_SETTINGS.map((name) => [name, 'x']));
+  test.each([
+    ['a debug build needs no upload key', 'assembleDebug,installDebug', {}, {}, 'went on'],
+    [
+      'a release build without the settings stops, naming them all',
+      'preBuild,assembleRelease',
+      {},
+      {},
+      `stopped: The release build is signed with the upload key, and ${UPLOAD_SETTINGS.join(', ')} are not set.`,
+    ],
+    [
+      'a bundle missing one password stops, naming it',
+      'bundleRelease',
+      { ...ALL_SET, NELVAR_UPLOAD_KEY_PASSWORD: undefined },
+      {},
+      'stopped: The release build is signed with the upload key, and NELVAR_UPLOAD_KEY_PASSWORD is not set.',
+    ],
+    [
+      'a keystore path that names no file stops',
+      'assembleRelease',
+      {},
+      { ...ALL_SET, NELVAR_UPLOAD_STORE_FILE: '/nonexistent/upload.jks' },
+      'stopped: NELVAR_UPLOAD_STORE_FILE names /nonexistent/upload.jks, which is not a file.',
+    ],
+    [
+      'settings from properties and environment together, with the keystore present, go on',
+      'assembleRelease',
+      { NELVAR_UPLOAD_STORE_FILE: 'KEYSTORE', NELVAR_UPLOAD_KEY_ALIAS: 'upload' },
+      { NELVAR_UPLOAD_STORE_PASSWORD: 's', NELVAR_UPLOAD_KEY_PASSWORD: 'k' },
+      'went on',
+    ],
+  ] as const)('%s', async (_, tasks, properties, environment, outcome) => {
+    const keystore = path.join(work, 'upload.jks');
+    writeFileSync(keystore, 'not a real keystore; the check only looks for the file');
+    const withKeystore = JSON.parse(JSON.stringify(properties).replace('KEYSTORE', keystore)) as object;
+    const script = path.join(work, `releaseCheck-${tasks}.groovy`);
+    writeFileSync(
+      script,
+      `${GRADLE_STAND_INS}\ntry {\n${releaseCheck()}\nprintln 'went on'\n} catch (GradleException e) { println 'stopped: ' + e.message }\n`,
+    );
+    const { stdout } = await groovy('groovy', script, {
+      CHECK_TASKS: tasks,
+      CHECK_PROPERTIES: JSON.stringify(withKeystore),
+      ...environment,
+    });
+    expect(stdout.trim().split(' Set each as')[0]).toBe(outcome);
   });
 });
 
