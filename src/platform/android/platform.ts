@@ -7,7 +7,7 @@ import { createNativeTcp } from './tcp';
 import { screenTimers } from '../shared/timers';
 import { createNativeUdp } from './udp';
 
-/** The platform on Android: react-native-udp, react-native-tcp-socket, Linking and the local module. */
+/** The platform on Android: the local module (sockets and the interface list) and Linking. */
 export function createPlatform(options: PlatformOptions = {}): Platform {
   return assemblePlatform(
     {

@@ -43,15 +43,6 @@ const INPUTS = [
 // Android 17 on, the printers on the local network.
 const APP_PERMISSIONS = ['android.permission.ACCESS_LOCAL_NETWORK', 'android.permission.INTERNET'];
 
-// react-native-udp and react-native-tcp-socket bring these in their own manifests.
-const SOCKET_LIBRARY_PERMISSIONS = [
-  'android.permission.ACCESS_NETWORK_STATE',
-  'android.permission.ACCESS_WIFI_STATE',
-  'android.permission.CHANGE_NETWORK_STATE',
-  'android.permission.CHANGE_WIFI_MULTICAST_STATE',
-];
-const MERGED_PERMISSIONS = [...APP_PERMISSIONS, ...SOCKET_LIBRARY_PERMISSIONS].sort();
-
 const UPLOAD_SETTINGS = [
   'NELVAR_UPLOAD_STORE_FILE',
   'NELVAR_UPLOAD_STORE_PASSWORD',
@@ -148,7 +139,7 @@ afterAll(() => {
 });
 
 describe('the generated Android project', () => {
-  test("the app's manifest asks for what the app uses; the merged one adds only the socket libraries' own", async () => {
+  test('the merged manifest asks for the permissions the app uses and no others', async () => {
     const app = permissionsIn(readApp('src/main/AndroidManifest.xml'));
     expect(app.filter((line) => !line.removed).map((line) => line.name)).toEqual(APP_PERMISSIONS);
 
@@ -156,7 +147,7 @@ describe('the generated Android project', () => {
     const removed = new Set(app.filter((line) => line.removed).map((line) => line.name));
     const fromLibraries = (await libraryManifests()).flatMap(permissionsIn).map((line) => line.name);
     const merged = new Set([...APP_PERMISSIONS, ...fromLibraries].filter((name) => !removed.has(name)));
-    expect([...merged].sort()).toEqual(MERGED_PERMISSIONS);
+    expect([...merged].sort()).toEqual(APP_PERMISSIONS);
   });
 
   test('release builds load plain http from the maker host only', () => {
