@@ -1,10 +1,10 @@
 import { Fragment } from 'react';
-import { MaterialIcons } from './icons';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { menuForVendor, type MenuEntry } from '../commands/menu';
 import { DECORATIVE } from './decorative';
-import { materialIconName } from './icons';
+import { MaterialIcons, materialIconName } from './icons';
+import { COMMAND_AREA_COLORS, MENU_ROLE_COLORS } from './theme';
 
 const LIST_PADDING = 16;
 const LIST_GAP = 10;
@@ -23,11 +23,13 @@ export function _buildBigButton(color: string, icon: string, label: string, onPr
     <Button
       mode="contained"
       buttonColor={color}
-      textColor="#FFFFFF"
+      textColor={COMMAND_AREA_COLORS.onButton}
       style={styles.bigButton}
       contentStyle={styles.bigButtonContent}
       labelStyle={styles.bigButtonLabel}
-      icon={({ size }) => <MaterialIcons name={glyph} size={size + 4} color="#FFFFFF" {...DECORATIVE} />}
+      icon={({ size }) => (
+        <MaterialIcons name={glyph} size={size + 4} color={COMMAND_AREA_COLORS.onButton} {...DECORATIVE} />
+      )}
       accessibilityLabel={label}
       onPress={onPress}
     >
@@ -57,7 +59,9 @@ export function _buildCommandList(vendor: string, onCommand: (entry: MenuEntry) 
     >
       {entries.map((entry) => (
         <Fragment key={entry.buttonLabel}>
-          {_buildBigButton(entry.color, entry.icon, entry.buttonLabel, () => onCommand(entry))}
+          {_buildBigButton(MENU_ROLE_COLORS[entry.color], entry.icon, entry.buttonLabel, () =>
+            onCommand(entry),
+          )}
         </Fragment>
       ))}
     </ScrollView>
@@ -67,7 +71,7 @@ export function _buildCommandList(vendor: string, onCommand: (entry: MenuEntry) 
 const styles = StyleSheet.create({
   area: { flex: 1 },
   hintArea: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  hint: { textAlign: 'center', color: '#757575', fontSize: 15 },
+  hint: { textAlign: 'center', color: COMMAND_AREA_COLORS.hint, fontSize: 15 },
   list: { padding: LIST_PADDING, gap: LIST_GAP },
   bigButton: { borderRadius: 12 },
   bigButtonContent: { height: BUTTON_HEIGHT, justifyContent: 'flex-start', paddingHorizontal: 8 },

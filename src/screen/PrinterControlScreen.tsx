@@ -3,9 +3,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { BannerView } from '../banner/BannerView';
 import type { WebViewController } from '../banner/banner';
+import { BANNER_HEIGHT } from '../banner/layout';
 import { AddressRow } from './AddressRow';
 import { _buildCommandList, COMMAND_AREA_MIN_HEIGHT } from './CommandList';
 import type { PrinterControlScreenState } from '../state/printerControlState';
+import { LocalNetworkDialog } from './LocalNetworkDialog';
 import { _buildPrinterInfoBox } from './PrinterInfoBox';
 import { screenBehindDialogProps } from './modal';
 import { ScreenDialogs } from './ScreenDialogs';
@@ -51,6 +53,7 @@ export function PrinterControlScreen({ state }: { state: PrinterControlScreenSta
         </ScrollView>
       </View>
       <ScreenDialogs controller={state.dialogs} />
+      <LocalNetworkDialog controller={state.dialogs} />
     </SafeAreaView>
   );
 }
@@ -60,7 +63,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
   bodyContent: { flexGrow: 1 },
-  banner: { width: '100%', height: 70, overflow: 'hidden' },
+  banner: { width: '100%', height: BANNER_HEIGHT, overflow: 'hidden' },
   // A basis of 0 px, not 0 %, so that the list's own length never counts towards the body's
   // height: the area takes what the others leave, and never less than its minimum.
   commandArea: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minHeight: COMMAND_AREA_MIN_HEIGHT },

@@ -67,7 +67,7 @@ function Backdrop({ testID, dismissable, onDismiss }: Omit<ModalDialogProps, 'ch
 
 // The modal layer drawn here rather than by the kit, whose backdrop is always a button, even a
 // disabled one for a dialog that a tap outside does not close.
-function ModalDialog({ testID, dismissable, onDismiss, children }: ModalDialogProps) {
+export function ModalDialog({ testID, dismissable, onDismiss, children }: ModalDialogProps) {
   const theme = useTheme();
   const { top, bottom, left, right } = useSafeAreaInsets();
   useBackKey(dismissable, onDismiss);
@@ -109,7 +109,7 @@ interface DialogFrameProps {
 
 // A modal dialog named by its title, with an icon and a bold title where the kit's own title
 // would stand.
-function DialogFrame({ id, icon, title, onEscape, children }: DialogFrameProps) {
+export function DialogFrame({ id, icon, title, onEscape, children }: DialogFrameProps) {
   const theme = useTheme();
   const frame = useRef<View>(null);
   const heading = useRef<NativeText>(null);
@@ -146,7 +146,7 @@ interface DialogButtonProps {
 // Drawn as the kit draws it, inside a touch target of at least 48 by 48: the face carries the
 // colour and is centred, the button around it stays transparent, and negative margins keep the
 // row's layout where it was.
-function DialogButton({ label, filled = false, onPress, compact, style }: DialogButtonProps) {
+export function DialogButton({ label, filled = false, onPress, compact, style }: DialogButtonProps) {
   const theme = useTheme();
   const face = filled ? [styles.buttonFace, { backgroundColor: theme.colors.primary }] : styles.buttonFace;
   return (
@@ -210,6 +210,8 @@ function renderDialog(dialog: OpenDialog, controller: DialogController) {
   if (dialog.kind === 'confirm') {
     return <ConfirmationDialog key={dialog.id} dialog={dialog} controller={controller} />;
   }
+  // The settings offer draws itself (LocalNetworkDialog.tsx).
+  if (dialog.kind !== 'startupNotice') return null;
   return <StartupNoticeDialog key={dialog.id} id={dialog.id} controller={controller} />;
 }
 
