@@ -1,7 +1,7 @@
 import { encodeBase64, type ClientMessage, type HostMessage } from '../../src/platform/shared/bridgeWire';
 import type { NodePlatform } from '../../src/platform/node/platform';
 import type { PausableTcpConnection } from '../../src/platform/node/tcp';
-import type { UdpSocket } from '../../src/platform/types';
+import type { ReportingUdpSocket } from '../../src/platform/node/udp';
 import { SocketBudget } from './budget';
 import { clampTimeout, tcpRefusal, udpRefusal } from './policy';
 import { parseClientMessage, type Malformed } from './validate';
@@ -15,7 +15,9 @@ interface TcpEntry {
 type Pending = { readonly kind: 'pending'; readonly req: number };
 
 type Entry =
-  { readonly kind: 'udp'; readonly socket: UdpSocket; readonly release: () => void } | TcpEntry | Pending;
+  | { readonly kind: 'udp'; readonly socket: ReportingUdpSocket; readonly release: () => void }
+  | TcpEntry
+  | Pending;
 
 type Of<Op extends ClientMessage['op']> = Extract<ClientMessage, { op: Op }>;
 
@@ -197,7 +199,12 @@ export class BridgeSession {
           socket.close();
           return admitted.release();
         }
-        this.entries.set(id, { kind: 'udp', socket, release: admitted.release });
+        const entry: Entry = { kind: 'udp', socket, release: admitted.release };
+        this.entries.set(id, entry);
+        socket.onSendRefused((error) => {
+          const code = (error as NodeJS.ErrnoException).code ?? reasonOf(error);
+          if (this.entries.get(id) === entry) this.drop(id, `The system refused a send (${code})`);
+        });
         socket.onDatagram((data, source) => {
           if (this.throttled) return;
           this.emit({

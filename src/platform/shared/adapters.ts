@@ -33,11 +33,20 @@ export interface PlatformOptions {
   readonly localNetwork?: LocalNetworkAccess;
 }
 
-/** A platform whose TCP port offers more than the core needs (the Node one can pause reading). */
-export type PlatformWith<Tcp extends TcpPort> = Omit<Platform, 'tcp'> & { readonly tcp: Tcp };
+/**
+ * A platform whose ports offer more than the core needs (the Node TCP one can pause reading, the
+ * Node UDP one reports the sends the system refused).
+ */
+export type PlatformWith<Tcp extends TcpPort, Udp extends UdpPort = UdpPort> = Omit<
+  Platform,
+  'tcp' | 'udp'
+> & {
+  readonly tcp: Tcp;
+  readonly udp: Udp;
+};
 
-export interface RuntimeAdapters<Tcp extends TcpPort = TcpPort> {
-  readonly udp: UdpAdapter;
+export interface RuntimeAdapters<Tcp extends TcpPort = TcpPort, Udp extends UdpPort = UdpPort> {
+  readonly udp: (context: AdapterContext) => Udp;
   readonly tcp: (context: AdapterContext) => Tcp;
   readonly network: NetworkInfo;
   readonly openUrl: UrlOpener;
@@ -56,10 +65,10 @@ export const localNetworkAlwaysGranted: LocalNetworkAccess = {
 };
 
 /** Puts one runtime's adapters together, with the options' overrides in front. */
-export function assemblePlatform<Tcp extends TcpPort>(
-  adapters: RuntimeAdapters<Tcp>,
+export function assemblePlatform<Tcp extends TcpPort, Udp extends UdpPort = UdpPort>(
+  adapters: RuntimeAdapters<Tcp, Udp>,
   options: PlatformOptions,
-): PlatformWith<Tcp> {
+): PlatformWith<Tcp, Udp> {
   const context: AdapterContext = {
     redirects: new RedirectTable(options.redirects),
     timers: options.timers ?? adapters.timers ?? systemTimers,
