@@ -10,7 +10,9 @@ import { printerAddress } from './address';
 import { commandName, describeCommands, entriesNamed, ALL_ENTRIES } from './commandNames';
 import type { CliContext, CommonOptions } from './context';
 import { identifyPrinter } from './identify';
-import { INFO_RETRIES, printerOrFailure } from './info';
+import { printerOrFailure } from './info';
+import { SCHEMA_VERSION } from './schema';
+import { sessionOptions } from './snmpOptions';
 import type { TerminalScreen } from './terminalScreen';
 import { safeText } from './text';
 import { trackConnections } from './trackedTcp';
@@ -45,12 +47,9 @@ function pickEntry(name: string, vendor: string): MenuEntry {
 }
 
 async function identify(context: CliContext, address: string, options: SendOptions): Promise<TerminalScreen> {
-  const session = await SnmpSession.open(context.platform, { community: options.community });
+  const session = await SnmpSession.open(context.platform, sessionOptions(options));
   try {
-    return printerOrFailure(
-      address,
-      await identifyPrinter(session, context.platform.timers, address, INFO_RETRIES),
-    );
+    return printerOrFailure(address, await identifyPrinter(session, context.platform.timers, address));
   } finally {
     session.close();
   }
@@ -103,7 +102,18 @@ export async function runSend(
   const ok = succeeded(last, entry);
   if (options.json) {
     io.out(
-      JSON.stringify({ address, vendor: screen._vendor, command: commandName(entry), messages, ok }, null, 2),
+      JSON.stringify(
+        {
+          schema: SCHEMA_VERSION,
+          address,
+          vendor: screen._vendor,
+          command: commandName(entry),
+          messages,
+          ok,
+        },
+        null,
+        2,
+      ),
     );
   }
   if (!ok)

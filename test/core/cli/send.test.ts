@@ -69,6 +69,7 @@ describe('nelvar send', () => {
     await server.stop();
     expect(run.asked).toEqual([]);
     expect(JSON.parse(run.out)).toEqual({
+      schema: 1,
       address: HP,
       vendor: 'HP',
       command: 'quality-report',
