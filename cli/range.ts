@@ -1,7 +1,7 @@
 import { findWifiAddress } from '../src/discovery/prefill';
 import { IPV4_PART } from '../src/platform/shared/ip';
 import type { NetworkInterface } from '../src/platform/types';
-import { trimWhiteSpace } from '../src/snmp/whiteSpace';
+import { trimWhiteSpace } from '../src/text/whiteSpace';
 import { UsageError } from './usage';
 
 /** A /22 is 1,022 hosts: about five seconds at the default rate. Wider sweeps are refused. */
