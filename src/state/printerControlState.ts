@@ -1,12 +1,17 @@
-import type { NavigationDecision, WebViewController } from '../banner/banner';
-import { initAdBanner, onBannerNavigationRequest, openProductPage } from '../banner/banner';
+import {
+  initAdBanner,
+  onBannerNavigationRequest,
+  openProductPage,
+  type NavigationDecision,
+  type WebViewController,
+} from '../banner/banner';
 import { getEpsonCleaningHex, sendEpsonCommand } from '../commands/epson';
 import { sendHpCommand } from '../commands/hp';
 import { EPSON_INK_CHARGE, type MenuEntry } from '../commands/menu';
 import { commandForEntry } from '../commands/menuCommand';
 import { formatWithCommas } from '../discovery/formatWithCommas';
 import { autoSetNetworkSubnet } from '../discovery/prefill';
-import { searchPrinterWithSnmp, type SearchOutcome } from '../discovery/search';
+import { searchPrinterWithSnmp } from '../discovery/search';
 import type { Platform } from '../platform/types';
 import type { AppSettings } from '../settings';
 import { querySnmpOid } from '../snmp/query';
@@ -44,6 +49,7 @@ export class PrinterControlScreenState extends ScreenState<WebViewController> {
       initAdBanner: () => this._initAdBanner(),
       addPostFrameCallback,
       showStartupDisclaimer: () => this._showStartupDisclaimer(),
+      log: (line) => this.platform.log(line),
     });
   }
 
@@ -51,12 +57,15 @@ export class PrinterControlScreenState extends ScreenState<WebViewController> {
     return querySnmpOid(this.platform, this.settings.community, host, oid);
   }
 
-  _searchPrinterWithSnmp(): Promise<SearchOutcome | undefined> {
-    const search = () => searchPrinterWithSnmp(this, (host, oid) => this._querySnmpOid(host, oid));
+  _searchPrinterWithSnmp(): Promise<void> {
+    const search = async (): Promise<void> => {
+      const query = (host: string, oid: string) => this._querySnmpOid(host, oid);
+      await searchPrinterWithSnmp(this, query, (line) => this.platform.log(line));
+    };
     // An empty field only gets its hint, which needs no network.
     if (this.localNetwork.allowedNow || !this.hasAddress()) return search();
     // The busy flag rises only once the search starts: a second tap while the system asks is dropped.
-    if (this.searchAsking) return Promise.resolve(undefined);
+    if (this.searchAsking) return Promise.resolve();
     this.searchAsking = true;
     return this.localNetwork.ask().then((allowed) => {
       this.searchAsking = false;
