@@ -1,9 +1,13 @@
 import { nativeSockets } from '../../../modules/nelvar-network';
 import type { TcpAdapter } from '../shared/adapters';
+import { bytesOf } from '../shared/bytes';
 import { OrderedTcpConnection } from '../shared/tcpConnection';
 import type { TcpConnection } from '../types';
 import { nativeFailure } from './nativeFailure';
 import { socketEvents } from './nativeEvents';
+
+// Expo takes a byte argument only when its constructor is Uint8Array itself, so a subclass (a
+// Buffer) goes as a plain view of the same bytes: bytesOf.
 
 function closeNative(id: number): void {
   socketEvents.forget(id);
@@ -38,7 +42,7 @@ class NativeTcpConnection extends OrderedTcpConnection {
     this.writes.append(
       this.events.closed
         ? Promise.reject(this.failure ?? new Error('Socket is closed'))
-        : nativeCall(() => nativeSockets.tcpWrite(this.id, data), 'The data could not be sent'),
+        : nativeCall(() => nativeSockets.tcpWrite(this.id, bytesOf(data)), 'The data could not be sent'),
     );
   }
 
