@@ -17,6 +17,8 @@ const REQUIRED = [
   { command: 'javac', pkg: 'openjdk-17-jdk-headless' },
   { file: '/usr/share/java/junit4.jar', pkg: 'junit4' },
   { file: '/usr/share/java/hamcrest-core.jar', pkg: 'libhamcrest-java' },
+  // The generated Android build script's own Groovy, compiled and its release check run.
+  { command: 'groovy', pkg: 'groovy' },
   // Fonts only, so the browser tests' screenshots show the Korean text and the status emoji.
   { file: '/usr/share/fonts/truetype/nanum/NanumGothic.ttf', pkg: 'fonts-nanum' },
   { file: '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf', pkg: 'fonts-noto-color-emoji' },

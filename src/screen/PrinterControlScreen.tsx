@@ -6,6 +6,7 @@ import type { WebViewController } from '../banner/banner';
 import { AddressRow } from './AddressRow';
 import { _buildCommandList } from './CommandList';
 import type { PrinterControlScreenState } from '../state/printerControlState';
+import { LocalNetworkDialog } from './LocalNetworkDialog';
 import { _buildPrinterInfoBox } from './PrinterInfoBox';
 import { screenBehindDialogProps } from './modal';
 import { ScreenDialogs } from './ScreenDialogs';
@@ -49,6 +50,7 @@ export function PrinterControlScreen({ state }: { state: PrinterControlScreenSta
         </View>
       </View>
       <ScreenDialogs controller={state.dialogs} />
+      <LocalNetworkDialog controller={state.dialogs} />
     </SafeAreaView>
   );
 }

@@ -10,7 +10,9 @@ import { searchPrinterWithSnmp } from '../discovery/search';
 import type { Platform } from '../platform/types';
 import type { AppSettings } from '../settings';
 import { querySnmpOid } from '../snmp/query';
+import { trimWhiteSpace } from '../snmp/whiteSpace';
 import { DialogController, type SendAction } from './dialogs';
+import { LocalNetworkPermission } from './localNetwork';
 import { ScreenState } from './state';
 
 /**
@@ -19,6 +21,8 @@ import { ScreenState } from './state';
  */
 export class PrinterControlScreenState extends ScreenState<WebViewController> {
   readonly dialogs: DialogController;
+  private readonly localNetwork: LocalNetworkPermission;
+  private searchAsking = false;
 
   constructor(
     private readonly platform: Platform,
@@ -26,6 +30,11 @@ export class PrinterControlScreenState extends ScreenState<WebViewController> {
   ) {
     super(platform.timers);
     this.dialogs = new DialogController(platform.log);
+    this.localNetwork = new LocalNetworkPermission({
+      status: this,
+      access: platform.localNetwork,
+      offerSettings: (openSettings) => this.dialogs.showLocalNetworkSettings(openSettings),
+    });
   }
 
   /** The initialisation hook, given the toolkit's way to run something after the first frame. */
@@ -43,7 +52,16 @@ export class PrinterControlScreenState extends ScreenState<WebViewController> {
   }
 
   _searchPrinterWithSnmp(): Promise<void> {
-    return searchPrinterWithSnmp(this, (host, oid) => this._querySnmpOid(host, oid));
+    const search = () => searchPrinterWithSnmp(this, (host, oid) => this._querySnmpOid(host, oid));
+    // An empty field only gets its hint, which needs no network.
+    if (this.localNetwork.allowedNow || !this.hasAddress()) return search();
+    // The busy flag rises only once the search starts: a second tap while the system asks is dropped.
+    if (this.searchAsking) return Promise.resolve();
+    this.searchAsking = true;
+    return this.localNetwork.ask().then((allowed) => {
+      this.searchAsking = false;
+      return allowed ? search() : undefined;
+    });
   }
 
   _autoSetNetworkSubnet(): Promise<void> {
@@ -97,8 +115,18 @@ export class PrinterControlScreenState extends ScreenState<WebViewController> {
   }
 
   private sendMenuEntry(entry: MenuEntry): Promise<void> {
+    // With an empty field the senders do nothing at all, so nothing is asked either.
+    if (!this.hasAddress()) return this.sendNow(entry);
+    return this.localNetwork.run(() => this.sendNow(entry));
+  }
+
+  private sendNow(entry: MenuEntry): Promise<void> {
     const command = commandForEntry(entry, (strength) => this._getEpsonCleaningHex(strength));
     if (command.maker === 'HP') return this._sendHpCommand(command.jobType, command.label);
     return this._sendEpsonCommand(command.hex, command.label);
+  }
+
+  private hasAddress(): boolean {
+    return trimWhiteSpace(this._ipController.text) !== '';
   }
 }

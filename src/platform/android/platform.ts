@@ -1,5 +1,6 @@
 import { assemblePlatform, type PlatformOptions } from '../shared/adapters';
 import type { Platform } from '../types';
+import { androidLocalNetwork } from './localNetwork';
 import { nativeNetwork } from './network';
 import { openWithLinking } from './openUrl';
 import { createNativeTcp } from './tcp';
@@ -14,6 +15,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
       tcp: createNativeTcp,
       network: nativeNetwork,
       openUrl: openWithLinking,
+      localNetwork: androidLocalNetwork,
       timers: screenTimers,
     },
     options,
