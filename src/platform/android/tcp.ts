@@ -6,9 +6,6 @@ import type { TcpConnection } from '../types';
 import { nativeFailure } from './nativeFailure';
 import { socketEvents } from './nativeEvents';
 
-// Expo takes a byte argument only when its constructor is Uint8Array itself, so a subclass (a
-// Buffer) goes as a plain view of the same bytes: bytesOf.
-
 function closeNative(id: number): void {
   socketEvents.forget(id);
   try {
@@ -39,6 +36,8 @@ class NativeTcpConnection extends OrderedTcpConnection {
   }
 
   write(data: Uint8Array): void {
+    // Expo takes a byte argument only when its constructor is Uint8Array itself: a subclass (a
+    // Buffer) goes as a plain view of the same bytes.
     this.writes.append(
       this.events.closed
         ? Promise.reject(this.failure ?? new Error('Socket is closed'))
