@@ -58,5 +58,25 @@ if (missing.length > 0) {
   }
 }
 
+const PROJECTS = new Set(['core', 'app', 'browser']);
+
+/**
+ * Jest's --selectProjects takes every word after it, so `--selectProjects core test/core/snmp`
+ * would read the path as a project name and run every core suite. The project names are moved to
+ * the end, where nothing follows them.
+ */
+function withProjectsLast(args) {
+  const projects = [];
+  const rest = [];
+  for (let i = 0; i < args.length; i += 1) {
+    if (args[i] !== '--selectProjects') {
+      rest.push(args[i]);
+      continue;
+    }
+    while (PROJECTS.has(args[i + 1])) projects.push(args[(i += 1)]);
+  }
+  return projects.length > 0 ? [...rest, '--selectProjects', ...projects] : rest;
+}
+
 process.env.PATH = [...new Set([...(process.env.PATH ?? '').split(':'), '/usr/sbin', '/sbin'])].join(':');
-process.exit(run('npx', ['jest', ...process.argv.slice(2)]));
+process.exit(run('npx', ['jest', ...withProjectsLast(process.argv.slice(2))]));

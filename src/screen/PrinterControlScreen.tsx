@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { BannerView } from '../banner/BannerView';
 import type { WebViewController } from '../banner/banner';
+import { BANNER_HEIGHT } from '../banner/layout';
 import { AddressRow } from './AddressRow';
 import { _buildCommandList } from './CommandList';
 import type { PrinterControlScreenState } from '../state/printerControlState';
@@ -59,6 +60,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   screen: { flex: 1 },
   body: { flex: 1 },
-  banner: { width: '100%', height: 70, overflow: 'hidden' },
+  banner: { width: '100%', height: BANNER_HEIGHT, overflow: 'hidden' },
   commandArea: { flex: 1 },
 });

@@ -1,5 +1,10 @@
-import type { NavigationDecision, WebViewController } from '../banner/banner';
-import { initAdBanner, onBannerNavigationRequest, openProductPage } from '../banner/banner';
+import {
+  initAdBanner,
+  onBannerNavigationRequest,
+  openProductPage,
+  type NavigationDecision,
+  type WebViewController,
+} from '../banner/banner';
 import { getEpsonCleaningHex, sendEpsonCommand } from '../commands/epson';
 import { sendHpCommand } from '../commands/hp';
 import { EPSON_INK_CHARGE, type MenuEntry } from '../commands/menu';
@@ -10,7 +15,7 @@ import { searchPrinterWithSnmp } from '../discovery/search';
 import type { Platform } from '../platform/types';
 import type { AppSettings } from '../settings';
 import { querySnmpOid } from '../snmp/query';
-import { trimWhiteSpace } from '../snmp/whiteSpace';
+import { trimWhiteSpace } from '../text/whiteSpace';
 import { DialogController, type SendAction } from './dialogs';
 import { LocalNetworkPermission } from './localNetwork';
 import { ScreenState } from './state';
@@ -44,6 +49,7 @@ export class PrinterControlScreenState extends ScreenState<WebViewController> {
       initAdBanner: () => this._initAdBanner(),
       addPostFrameCallback,
       showStartupDisclaimer: () => this._showStartupDisclaimer(),
+      log: (line) => this.platform.log(line),
     });
   }
 
@@ -52,7 +58,10 @@ export class PrinterControlScreenState extends ScreenState<WebViewController> {
   }
 
   _searchPrinterWithSnmp(): Promise<void> {
-    const search = () => searchPrinterWithSnmp(this, (host, oid) => this._querySnmpOid(host, oid));
+    const search = async (): Promise<void> => {
+      const query = (host: string, oid: string) => this._querySnmpOid(host, oid);
+      await searchPrinterWithSnmp(this, query, (line) => this.platform.log(line));
+    };
     // An empty field only gets its hint, which needs no network.
     if (this.localNetwork.allowedNow || !this.hasAddress()) return search();
     // The busy flag rises only once the search starts: a second tap while the system asks is dropped.

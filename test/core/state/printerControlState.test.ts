@@ -6,6 +6,7 @@ import { LOCAL_NETWORK_MESSAGES } from '../../../src/state/localNetwork';
 import { DEFAULT_SETTINGS } from '../../../src/settings';
 import { quickTimers } from '../../support/clock';
 import { TcpPeer } from '../../support/tcpPeer';
+import { toHex } from '../../support/hex';
 import { pause } from '../../support/wait';
 
 const PRINTER = '127.0.0.2';
@@ -65,7 +66,7 @@ describe('PrinterControlScreenState commands', () => {
     state._modelName = modelAtConfirm;
     confirmOpenDialog(state);
     expect(state._statusMessage).toBe(`[EPSON] ${label} 전송 중...`);
-    expect((await sentToPrinter(peer)).toString('hex')).toBe(hex);
+    expect(toHex(await sentToPrinter(peer), '')).toBe(hex);
   });
 
   test('the ink-charge handler confirms "잉크 차징" before sending', async () => {
@@ -73,7 +74,7 @@ describe('PrinterControlScreenState commands', () => {
     state._handleInkCharging();
     expect(state.dialogs.open).toMatchObject([{ kind: 'confirm', label: '잉크 차징' }]);
     confirmOpenDialog(state);
-    expect((await sentToPrinter(peer)).toString('hex')).toBe('1b401b7c0007006d51a2c942000900');
+    expect(toHex(await sentToPrinter(peer), '')).toBe('1b401b7c0007006d51a2c942000900');
   });
 
   test.each([
