@@ -79,4 +79,6 @@ function withProjectsLast(args) {
 }
 
 process.env.PATH = [...new Set([...(process.env.PATH ?? '').split(':'), '/usr/sbin', '/sbin'])].join(':');
+// The companion's bin runs from its bundle; the tests run the bundle of the sources as they are.
+if (run(process.execPath, ['scripts/buildCli.mjs']) !== 0) process.exit(1);
 process.exit(run('npx', ['jest', ...withProjectsLast(process.argv.slice(2))]));

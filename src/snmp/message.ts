@@ -1,5 +1,5 @@
 /**
- * A strict reader of whole SNMP v1 answers, for managers that need more than the first value's
+ * A strict reader of whole SNMP v1 and v2c answers, for managers that need more than the first value's
  * display text: the request-id to match an answer to its request, the error-status, and each
  * binding's name and typed value. Unlike the display decoder it checks every tag and length and
  * gives up on anything that is not a well-formed response, saying why and where.
@@ -20,6 +20,8 @@ export interface SnmpBinding {
 }
 
 export interface SnmpMessage {
+  /** 0 for SNMP v1, 1 for v2c. */
+  readonly version: number;
   readonly requestId: number;
   readonly errorStatus: number;
   readonly errorIndex: number;
@@ -156,18 +158,20 @@ function readBinding(data: Uint8Array, tlv: Tlv): SnmpBinding {
 }
 
 /**
- * The SNMP v1 GetResponse in `data`. Throws SnmpDecodeError, naming the reason and the byte,
+ * The SNMP v1 or v2c GetResponse in `data`. Throws SnmpDecodeError, naming the reason and the byte,
  * when it is anything else or malformed.
  */
 export function readSnmpMessage(data: Uint8Array): SnmpMessage {
   const message = expectTag(readTlv(data, 0, data.length), TAG.sequence);
   if (message.end !== data.length) fail(`${data.length - message.end} bytes after the message`, message.end);
   const [version, community, pdu] = exactly(data, message, 3, 'a message') as [Tlv, Tlv, Tlv];
-  if (smallInteger(data, version) !== 0) fail('not SNMP v1 (version 0)', version.at);
+  const versionNumber = smallInteger(data, version);
+  if (versionNumber !== 0 && versionNumber !== 1) fail('not SNMP v1 or v2c (version 0 or 1)', version.at);
   expectTag(community, TAG.octetString);
   const header = exactly(data, expectTag(pdu, TAG.getResponse), 4, 'a PDU');
   const [requestId, errorStatus, errorIndex, list] = header as [Tlv, Tlv, Tlv, Tlv];
   return {
+    version: versionNumber,
     requestId: smallInteger(data, requestId),
     errorStatus: smallInteger(data, errorStatus),
     errorIndex: smallInteger(data, errorIndex),
@@ -175,7 +179,7 @@ export function readSnmpMessage(data: Uint8Array): SnmpMessage {
   };
 }
 
-/** The SNMP v1 GetResponse in `data`, or undefined when it is anything else or malformed. */
+/** The SNMP v1 or v2c GetResponse in `data`, or undefined when it is anything else or malformed. */
 export function decodeSnmpMessage(data: Uint8Array): SnmpMessage | undefined {
   try {
     return readSnmpMessage(data);

@@ -55,6 +55,7 @@ describe('decodeSnmpMessage', () => {
       lengthForms: 2,
     });
     expect(decodeSnmpMessage(datagram)).toEqual({
+      version: 0,
       requestId: 0x7fffffff,
       errorStatus: 2,
       errorIndex: 1,
@@ -102,7 +103,12 @@ describe('readSnmpMessage: why an answer is dropped', () => {
       'tag 0xa0 where 0xa2 belongs',
       13,
     ],
-    ['SNMP v2c', Uint8Array.from(good, (byte, i) => (i === 4 ? 1 : byte)), 'not SNMP v1 (version 0)', 2],
+    [
+      'SNMP v3',
+      Uint8Array.from(good, (byte, i) => (i === 4 ? 3 : byte)),
+      'not SNMP v1 or v2c (version 0 or 1)',
+      2,
+    ],
     ['an indefinite length', fromHex('30 80 02 01 00'), 'indefinite length', 1],
     ['a length field of five bytes', fromHex('30 85 00 00 00 00 03 02 01 00'), 'length field of 5 bytes', 1],
     ['a long form cut off', fromHex('30 82 00'), 'cut off inside a length', 1],
