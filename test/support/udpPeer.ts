@@ -38,6 +38,8 @@ export interface UdpPeer {
   redirect(printerAddress: string): Redirect;
   /** From now on, answers nothing. */
   silence(): void;
+  /** Calls back with each request that this peer leaves unanswered, once it has decided so. */
+  onUnanswered(listener: (request: Datagram) => void): void;
   close(): Promise<void>;
 }
 
@@ -48,6 +50,7 @@ export async function startUdpPeer(options: UdpPeerOptions = {}): Promise<UdpPee
   const arrivals = new Inbox<Datagram>();
   const asked: string[] = [];
   let silent = false;
+  const unanswered = new Set<(request: Datagram) => void>();
   const send = (data: Uint8Array, port: number, to = '127.0.0.1') =>
     new Promise<void>((resolve, reject) =>
       socket.send(data, port, to, (error) => (error ? reject(error) : resolve())),
@@ -60,7 +63,10 @@ export async function startUdpPeer(options: UdpPeerOptions = {}): Promise<UdpPee
     asked.push(...(request?.oids ?? ['(unreadable request)']));
     const oid = request?.oids[0];
     const value = oid === undefined ? undefined : answers[oid];
-    if (!request || !value || silent) return;
+    if (!request || !value || silent) {
+      for (const listener of unanswered) listener(datagram);
+      return;
+    }
     const answer = buildGetResponse({
       community: request.community,
       requestId: request.requestId,
@@ -86,6 +92,7 @@ export async function startUdpPeer(options: UdpPeerOptions = {}): Promise<UdpPee
     silence: () => {
       silent = true;
     },
+    onUnanswered: (listener) => void unanswered.add(listener),
     close: () =>
       new Promise((resolve) => {
         if (closed) return resolve();

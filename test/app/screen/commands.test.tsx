@@ -21,7 +21,7 @@ async function appWithPrinter(description: string, model: string, tcpPort: 'http
     [OID.model]: octets(model),
   });
   tcp = await TcpPeer.start({ endAfterFin: true });
-  const app = renderApp({ ports: { snmp: snmp.port, [tcpPort]: tcp.port } });
+  const app = renderApp({ ports: { snmp, [tcpPort]: tcp.port } });
   await closeNotice();
   return app;
 }

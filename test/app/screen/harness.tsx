@@ -4,40 +4,67 @@
  * fakes: the clock so that the fixed waits take milliseconds, the list because it is a native
  * module here.
  */
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { NelvarMobileApp } from '../../../src/main';
 import { createPlatform } from '../../../src/platform/platform';
 import type { Redirect } from '../../../src/platform/shared/redirects';
-import type { NetworkInterface, Timers } from '../../../src/platform/types';
+import type { NetworkInterface, Timers, UdpSocket } from '../../../src/platform/types';
+import { HP_HALF_CLOSE_DELAY_MS } from '../../../src/commands/hp';
 import { SNMP_WAIT_MS } from '../../../src/snmp/query';
 import { quickTimers } from '../../support/clock';
+import type { UdpPeer } from '../../support/udpPeer';
 
 export const PRINTER = '127.0.0.2';
 
-/** Every fixed wait but the redraw turn takes 80 ms, passed in 10 ms steps. */
-const quick = quickTimers((ms) => (ms === 0 ? 0 : 80));
+// A query that goes unanswered waits out its real window, and a loaded machine slows every
+// round trip through the engine: a screen wait gives up only well after either.
+configure({ asyncUtilTimeout: 10_000 });
+
+/** A fixed wait that has to pass for the flow to go on takes 80 ms, passed in 10 ms steps. */
+const QUICK_MS = 80;
+const quick = quickTimers((ms) => (ms === 0 ? 0 : QUICK_MS));
+const real = quickTimers((ms) => ms);
+
+/** What the clock needs to know of one SNMP query's socket. */
+interface QueryWindow {
+  /** The request as sent, to know it again when the printer declines it. */
+  request?: Uint8Array;
+  /** Its answer is in, or the printer has let it be known that none will come. */
+  settled: boolean;
+  /** Closes the window soon, once settled. */
+  onSettled?: () => void;
+}
+
+function settle(window: QueryWindow): void {
+  if (window.settled) return;
+  window.settled = true;
+  window.onSettled?.();
+}
 
 /**
- * Fixed waits shortened to a few event-loop turns, so a long render in between cannot close an
- * SNMP window before the loopback answer has been read. SNMP windows can also be held, to freeze
- * a search half-way.
+ * Fixed waits shortened, so a search takes a few event-loop turns instead of seconds; time-outs
+ * (a connect's, an idle answer's) keep their real length, as they only end what has stalled and
+ * the loopback peers here never stall. An SNMP window closes 80 ms after its socket's first answer
+ * is in, or at its real length when none comes: a busy machine can delay a loopback answer
+ * through the engine past any short fixed window, and the window must not end before it arrives.
+ * SNMP windows can also be held, to freeze a search half-way.
  */
 export class TestClock implements Timers {
   private windowsLeft = Infinity;
-  private readonly held: (() => void)[] = [];
+  private readonly held: { window: QueryWindow | undefined; callback: () => void }[] = [];
+  /** The socket of the query that sent last: its window is asked for in the same turn. */
+  private lastSent: QueryWindow | undefined;
+  private readonly open = new Set<QueryWindow>();
 
   schedule(ms: number, callback: () => void): () => void {
     // Only the screen's redraw turn asks for 0 ms. Running it inside act commits that redraw in
     // the same turn; otherwise a later redraw of an unchanged screen could still be rendering
     // when a test that has seen its final message ends, and commit outside act.
     if (ms === 0) return quick.schedule(0, () => act(callback));
-    if (ms === SNMP_WAIT_MS && this.windowsLeft <= 0) {
-      this.held.push(callback);
-      return () => void this.held.splice(this.held.indexOf(callback) >>> 0, 1);
-    }
-    if (ms === SNMP_WAIT_MS) this.windowsLeft -= 1;
-    return quick.schedule(ms, callback);
+    if (ms === SNMP_WAIT_MS) return this.snmpWindow(callback);
+    if (ms === HP_HALF_CLOSE_DELAY_MS) return quick.schedule(ms, callback);
+    return real.schedule(ms, callback);
   }
 
   /** Lets the next `count` SNMP windows close, then holds every later one until release(). */
@@ -47,12 +74,72 @@ export class TestClock implements Timers {
 
   release(): void {
     this.windowsLeft = Infinity;
-    for (const callback of this.held.splice(0)) quick.schedule(SNMP_WAIT_MS, callback);
+    for (const { window, callback } of this.held.splice(0)) openWindow(window, callback);
+  }
+
+  /** Wraps a query's socket so that its window knows when the answer is in. */
+  watch(socket: UdpSocket): UdpSocket {
+    const window: QueryWindow = { settled: false };
+    this.open.add(window);
+    return {
+      onDatagram: (handler) =>
+        socket.onDatagram((data, source) => {
+          handler(data, source);
+          settle(window);
+        }),
+      send: (data, address, port) => {
+        window.request = data;
+        this.lastSent = window;
+        socket.send(data, address, port);
+      },
+      close: () => {
+        this.open.delete(window);
+        socket.close();
+      },
+    };
+  }
+
+  /** The printer has read this request and will not answer it. */
+  declined(request: Uint8Array): void {
+    for (const window of this.open)
+      if (window.request && Buffer.compare(window.request, request) === 0) settle(window);
+  }
+
+  private snmpWindow(callback: () => void): () => void {
+    const window = this.lastSent;
+    if (this.windowsLeft <= 0) {
+      const entry = { window, callback };
+      this.held.push(entry);
+      return () => void this.held.splice(this.held.indexOf(entry) >>> 0, 1);
+    }
+    this.windowsLeft -= 1;
+    return openWindow(window, callback);
   }
 }
 
+function openWindow(window: QueryWindow | undefined, callback: () => void): () => void {
+  let cancelSoon: () => void = () => undefined;
+  const cancel = (): void => {
+    cancelSoon();
+    cancelAtLength();
+  };
+  const close = (): void => {
+    cancel();
+    callback();
+  };
+  const cancelAtLength = real.schedule(SNMP_WAIT_MS, close);
+  const soon = (): void => void (cancelSoon = quick.schedule(QUICK_MS, close));
+  if (window?.settled) soon();
+  else if (window) window.onSettled = soon;
+  return cancel;
+}
+
 export interface AppPorts {
-  readonly snmp?: number;
+  /**
+   * The printer's agent: a port for one that answers every request (snmpd), or the test's peer,
+   * which also says when it leaves a request unanswered so that its window need not be waited out.
+   */
+  readonly snmp?: number | UdpPeer;
   readonly http?: number;
   readonly raw?: number;
 }
@@ -64,8 +151,9 @@ export interface AppOptions {
 }
 
 function redirectsFor(ports: AppPorts): Redirect[] {
+  const snmp = typeof ports.snmp === 'object' ? ports.snmp.port : ports.snmp;
   const pairs: [number, number | undefined][] = [
-    [161, ports.snmp],
+    [161, snmp],
     [80, ports.http],
     [9100, ports.raw],
   ];
@@ -81,8 +169,12 @@ export function renderApp(options: AppOptions = {}) {
   const openUrl = jest.fn(() => Promise.resolve(true));
   const log = jest.fn();
   const { interfaces } = options;
+  const agent = options.ports?.snmp;
+  if (typeof agent === 'object') agent.onUnanswered(({ data }) => clock.declined(data));
+  const base = createPlatform({ redirects: redirectsFor(options.ports ?? {}) });
   const platform = {
-    ...createPlatform({ redirects: redirectsFor(options.ports ?? {}) }),
+    ...base,
+    udp: { open: async () => clock.watch(await base.udp.open()) },
     timers: clock,
     openUrl,
     log,
@@ -134,5 +226,5 @@ export async function closeNotice(): Promise<void> {
 export async function searchPrinter(address: string, doneMessage = '✨ 정보 수집 완료!'): Promise<void> {
   fireEvent.changeText(addressField(), address);
   fireEvent.press(searchButton());
-  await waitFor(() => expect(statusText()).toBe(doneMessage), { timeout: 3000 });
+  await waitFor(() => expect(statusText()).toBe(doneMessage));
 }

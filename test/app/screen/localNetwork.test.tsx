@@ -39,7 +39,7 @@ async function launch(apiLevel: number, answers: SystemAnswer[]): Promise<void> 
   for (const answer of answers) request.mockResolvedValueOnce(answer);
   openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
   printer = await startSnmpPeer({ [OID.sysDescr]: octets('EPSON ET-2850 Series') });
-  renderApp({ ports: { snmp: printer.port } });
+  renderApp({ ports: { snmp: printer } });
   await closeNotice();
 }
 
@@ -118,7 +118,7 @@ describe('the local-network permission', () => {
     tapSearch();
     fireEvent.press(searchButton());
     answer('granted');
-    await waitFor(() => expect(statusText()).toBe('✨ 정보 수집 완료!'), { timeout: 3000 });
+    await waitFor(() => expect(statusText()).toBe('✨ 정보 수집 완료!'));
     expect(request).toHaveBeenCalledTimes(1);
     expect(printer.asked.filter((oid) => oid === OID.sysDescr)).toHaveLength(1);
   });

@@ -56,7 +56,7 @@ describe('the phone against real peers', () => {
     ]);
 
     await confirm('헤드청소 (1단)');
-    await waitFor(() => expect(statusText()).toBe('[HP] 헤드청소 1단 성공! 🖨️'), { timeout: 5000 });
+    await waitFor(() => expect(statusText()).toBe('[HP] 헤드청소 1단 성공! 🖨️'));
     const [job] = nginx.logged();
     expect(job?.body).toContain('<ipdyn:JobType>cleaningPage</ipdyn:JobType>');
     expect(job?.contentLength).toBe(String(Buffer.byteLength(job?.body ?? '')));
@@ -78,9 +78,7 @@ describe('the phone against real peers', () => {
     ]);
 
     await confirm('스트롱 청소');
-    await waitFor(() => expect(statusText()).toBe('[EPSON] 스트롱 청소 완료! 반응을 확인하세요.'), {
-      timeout: 5000,
-    });
+    await waitFor(() => expect(statusText()).toBe('[EPSON] 스트롱 청소 완료! 반응을 확인하세요.'));
     expect((await sink.received()).toString('hex')).toBe(
       '1b401b285208000052454d4f5445314348020000021b000000',
     );

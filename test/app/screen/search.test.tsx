@@ -48,7 +48,7 @@ describe('search', () => {
       [OID.pageCounter]: integer(1234567),
       [OID.epsonMaintenanceBox]: integer(42),
     });
-    const { clock } = renderApp({ ports: { snmp: printer.port } });
+    const { clock } = renderApp({ ports: { snmp: printer } });
     await closeNotice();
     const banner = screen.getByTestId('ad-banner');
     const bannerSource: unknown = banner.props.source;
@@ -131,7 +131,7 @@ describe('search', () => {
     buttons: string[];
   }[])('$printer: its tint, rows, placeholders without units, and its buttons', async (c) => {
     printer = await startSnmpPeer(c.answers);
-    renderApp({ ports: { snmp: printer.port } });
+    renderApp({ ports: { snmp: printer } });
     await closeNotice();
     await searchPrinter(PRINTER);
     expect(cardHeader()).toContain(c.header);
@@ -142,7 +142,7 @@ describe('search', () => {
 
   test('editing the field keeps the result; a search that gets no answer clears it', async () => {
     printer = await startSnmpPeer({ [OID.sysDescr]: text('HP OfficeJet') });
-    renderApp({ ports: { snmp: printer.port } });
+    renderApp({ ports: { snmp: printer } });
     await closeNotice();
     await searchPrinter(PRINTER);
     fireEvent.changeText(addressField(), '127.0.0.9');
