@@ -5,6 +5,7 @@ import java.io.InputStream;
 import java.net.InetAddress;
 import java.net.InetSocketAddress;
 import java.net.Socket;
+import java.net.SocketException;
 import java.util.Arrays;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
@@ -56,6 +57,15 @@ final class TcpEndpoint {
       }
       started = true;
     }
+    try {
+      // A Socket makes its descriptor on first use, and a close that comes before that is not
+      // passed on to it: a close landing just as the connect starts would leave that connect to
+      // run to its time-out. Made now, any later close ends the connect at once.
+      socket.setSoTimeout(0);
+    } catch (SocketException failure) {
+      connectFailed(failure, reply);
+      return;
+    }
     Thread io = new Thread(() -> connectThenRead(host, port, timeoutMs, reply), "nelvar-tcp-" + id);
     io.setDaemon(true);
     io.start();
@@ -90,10 +100,7 @@ final class TcpEndpoint {
       socket.connect(new InetSocketAddress(address, port), timeoutMs);
       input = socket.getInputStream();
     } catch (IOException | RuntimeException failure) {
-      boolean byApp = isClosed();
-      close();
-      forget.run();
-      reply.reject(byApp ? "Connection closed while connecting" : Failures.describe(failure));
+      connectFailed(failure, reply);
       return;
     }
     synchronized (lock) {
@@ -105,6 +112,13 @@ final class TcpEndpoint {
     }
     reply.resolve(null);
     readUntilEnd(input);
+  }
+
+  private void connectFailed(Exception failure, Reply reply) {
+    boolean byApp = isClosed();
+    close();
+    forget.run();
+    reply.reject(byApp ? "Connection closed while connecting" : Failures.describe(failure));
   }
 
   private void readUntilEnd(InputStream input) {
