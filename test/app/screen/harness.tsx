@@ -56,8 +56,28 @@ export class TestClock implements Timers {
   /** The socket of the query that sent last: its window is asked for in the same turn. */
   private lastSent: QueryWindow | undefined;
   private readonly open = new Set<QueryWindow>();
+  private readonly pending = new Set<() => void>();
 
   schedule(ms: number, callback: () => void): () => void {
+    const cancel = this.start(ms, () => {
+      this.pending.delete(cancel);
+      callback();
+    });
+    this.pending.add(cancel);
+    return () => {
+      this.pending.delete(cancel);
+      cancel();
+    };
+  }
+
+  /** Cancels every wait still running, so none outlives its test (a 30 s idle cap would). */
+  stop(): void {
+    for (const cancel of this.pending) cancel();
+    this.pending.clear();
+    this.held.splice(0);
+  }
+
+  private start(ms: number, callback: () => void): () => void {
     // Only the screen's redraw turn asks for 0 ms. Running it inside act commits that redraw in
     // the same turn; otherwise a later redraw of an unchanged screen could still be rendering
     // when a test that has seen its final message ends, and commit outside act.
@@ -74,7 +94,13 @@ export class TestClock implements Timers {
 
   release(): void {
     this.windowsLeft = Infinity;
-    for (const { window, callback } of this.held.splice(0)) openWindow(window, callback);
+    for (const { window, callback } of this.held.splice(0)) {
+      const cancel = openWindow(window, () => {
+        this.pending.delete(cancel);
+        callback();
+      });
+      this.pending.add(cancel);
+    }
   }
 
   /** Wraps a query's socket so that its window knows when the answer is in. */
@@ -164,8 +190,14 @@ function redirectsFor(ports: AppPorts): Redirect[] {
   );
 }
 
+const clocks: TestClock[] = [];
+afterEach(() => {
+  for (const clock of clocks.splice(0)) clock.stop();
+});
+
 export function renderApp(options: AppOptions = {}) {
   const clock = new TestClock();
+  clocks.push(clock);
   const openUrl = jest.fn(() => Promise.resolve(true));
   const log = jest.fn();
   const { interfaces } = options;
