@@ -10,6 +10,7 @@ import { errorText, firstLine } from '../src/platform/util';
 import { benchCodec } from './codec';
 import { benchSearch } from './search';
 import { benchSenders } from './senders';
+import { benchStartup } from './startup';
 import { benchSweep } from './sweep';
 import { renderTable, type BenchRow } from './table';
 import { benchWeb } from './web';
@@ -25,6 +26,7 @@ const SECTIONS: Record<string, Section> = {
   codec: benchCodec,
   search: () => benchSearch(),
   senders: () => benchSenders(),
+  startup: () => benchStartup(),
   sweep: () => benchSweep(),
   web: benchWeb,
 };

@@ -5,7 +5,12 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocket, WebSocketServer } from 'ws';
 
-import { BRIDGE_PROTOCOL, MAX_FRAME_BYTES, type HostMessage } from '../src/platform/shared/bridgeWire';
+import {
+  BRIDGE_PROTOCOL,
+  MAX_FRAME_BYTES,
+  REFUSAL_CLOSE_CODES,
+  type HostMessage,
+} from '../src/platform/shared/bridgeWire';
 import { createPlatform } from '../src/platform/node/platform';
 import type { Redirect } from '../src/platform/shared/redirects';
 import type { NetworkInfo } from '../src/platform/types';
@@ -16,6 +21,7 @@ import {
   LAUNCH_CODE_FIELD,
   LAUNCH_PATH,
   LaunchCodes,
+  refusalForPage,
   upgradeRefusal,
   type GateConfig,
 } from './bridge/gate';
@@ -194,6 +200,13 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     handleProtocols: (offered) => (offered.has(BRIDGE_PROTOCOL) ? BRIDGE_PROTOCOL : false),
   });
   const maxClients = options.maxClients ?? DEFAULT_MAX_CLIENTS;
+  // Opens a refused page's socket only to close it with the reason; it is never a page's bridge.
+  const refusals = new WebSocketServer({
+    noServer: true,
+    clientTracking: false,
+    maxPayload: 1024,
+    handleProtocols: (offered) => (offered.has(BRIDGE_PROTOCOL) ? BRIDGE_PROTOCOL : false),
+  });
 
   server.on('upgrade', (request: http.IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => undefined);
@@ -201,7 +214,13 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const full = sockets.clients.size >= maxClients;
     if (refusal || full) {
       log(`Refused a bridge connection: ${refusal ?? 'too many pages connected'}`);
-      refuseUpgrade(socket, hostHeaderCount(request) === 1 ? undefined : '400 Bad Request');
+      const forPage = gate.config && refusalForPage(request, gate.config, refusal, full);
+      // The page learns why only from a socket that opens and closes with the reason's code.
+      if (forPage)
+        refusals.handleUpgrade(request, socket, head, (ws) =>
+          ws.close(REFUSAL_CLOSE_CODES[forPage], forPage),
+        );
+      else refuseUpgrade(socket, hostHeaderCount(request) === 1 ? undefined : '400 Bad Request');
       return;
     }
     slots.upgrade(socket as net.Socket);

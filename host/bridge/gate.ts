@@ -1,7 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 
-import { BRIDGE_PATH, BRIDGE_PROTOCOL } from '../../src/platform/shared/bridgeWire';
+import { BRIDGE_PATH, BRIDGE_PROTOCOL, type RefusalReason } from '../../src/platform/shared/bridgeWire';
 
 /** Where a one-time launch code is exchanged for the session cookie: `GET ?code=` or a form `POST`. */
 export const LAUNCH_PATH = '/launch';
@@ -96,6 +96,29 @@ export function hostRefusal(request: IncomingMessage, config: GateConfig): strin
   return request.headers.host === config.host ? undefined : 'Wrong Host header';
 }
 
+export const NO_SESSION = 'No session';
+export const BAD_SESSION = 'Bad session';
+// The form of the secrets this host makes: a run's own, or an earlier run's still in the browser.
+const SECRET_FORM = /^[0-9a-f]{64}$/;
+
+/**
+ * What the page is told of a refusal, when it concerns the page's session or the number of pages
+ * and nothing else was wrong: one cookie of this port's name that has a secret's form but is not
+ * this run's is an earlier run's, so the host has restarted; anything else is no or a wrong
+ * session. Undefined for the refusals a page of ours never meets (another Origin, path or Host).
+ */
+export function refusalForPage(
+  request: IncomingMessage,
+  config: GateConfig,
+  refusal: string | undefined,
+  full: boolean,
+): RefusalReason | undefined {
+  if (refusal === undefined) return full ? 'full' : undefined;
+  if (refusal !== NO_SESSION && refusal !== BAD_SESSION) return undefined;
+  const sessions = cookieValues(request, config.cookieName);
+  return sessions.length === 1 && SECRET_FORM.test(sessions[0] ?? '') ? 'restarted' : 'session';
+}
+
 /** Why a WebSocket upgrade is refused, or undefined when it may proceed. The secret is never echoed. */
 export function upgradeRefusal(request: IncomingMessage, config: GateConfig): string | undefined {
   const path = (request.url ?? '').split('?')[0];
@@ -105,7 +128,7 @@ export function upgradeRefusal(request: IncomingMessage, config: GateConfig): st
   if (request.headers.origin !== config.origin) return 'Wrong Origin';
   if (!offeredProtocols(request).includes(BRIDGE_PROTOCOL)) return 'Missing bridge protocol';
   const sessions = cookieValues(request, config.cookieName);
-  if (sessions.length === 0) return 'No session';
-  if (sessions.length > 1 || !sameSecret(sessions[0] ?? '', config.token)) return 'Bad session';
+  if (sessions.length === 0) return NO_SESSION;
+  if (sessions.length > 1 || !sameSecret(sessions[0] ?? '', config.token)) return BAD_SESSION;
   return undefined;
 }

@@ -1,5 +1,10 @@
-import type { NavigationDecision, WebViewController } from '../banner/banner';
-import { initAdBanner, onBannerNavigationRequest, openProductPage } from '../banner/banner';
+import {
+  initAdBanner,
+  onBannerNavigationRequest,
+  openProductPage,
+  type NavigationDecision,
+  type WebViewController,
+} from '../banner/banner';
 import { getEpsonCleaningHex, sendEpsonCommand } from '../commands/epson';
 import { sendHpCommand } from '../commands/hp';
 import { EPSON_INK_CHARGE, type MenuEntry } from '../commands/menu';
@@ -10,7 +15,9 @@ import { searchPrinterWithSnmp } from '../discovery/search';
 import type { Platform } from '../platform/types';
 import type { AppSettings } from '../settings';
 import { querySnmpOid } from '../snmp/query';
+import { trimWhiteSpace } from '../text/whiteSpace';
 import { DialogController, type SendAction } from './dialogs';
+import { LocalNetworkPermission } from './localNetwork';
 import { ScreenState } from './state';
 
 /**
@@ -19,6 +26,8 @@ import { ScreenState } from './state';
  */
 export class PrinterControlScreenState extends ScreenState<WebViewController> {
   readonly dialogs: DialogController;
+  private readonly localNetwork: LocalNetworkPermission;
+  private searchAsking = false;
 
   constructor(
     private readonly platform: Platform,
@@ -26,6 +35,11 @@ export class PrinterControlScreenState extends ScreenState<WebViewController> {
   ) {
     super(platform.timers);
     this.dialogs = new DialogController(platform.log);
+    this.localNetwork = new LocalNetworkPermission({
+      status: this,
+      access: platform.localNetwork,
+      offerSettings: (openSettings) => this.dialogs.showLocalNetworkSettings(openSettings),
+    });
   }
 
   /** The initialisation hook, given the toolkit's way to run something after the first frame. */
@@ -35,6 +49,7 @@ export class PrinterControlScreenState extends ScreenState<WebViewController> {
       initAdBanner: () => this._initAdBanner(),
       addPostFrameCallback,
       showStartupDisclaimer: () => this._showStartupDisclaimer(),
+      log: (line) => this.platform.log(line),
     });
   }
 
@@ -43,7 +58,24 @@ export class PrinterControlScreenState extends ScreenState<WebViewController> {
   }
 
   _searchPrinterWithSnmp(): Promise<void> {
-    return searchPrinterWithSnmp(this, (host, oid) => this._querySnmpOid(host, oid));
+    const search = async (): Promise<void> => {
+      const query = (host: string, oid: string) => this._querySnmpOid(host, oid);
+      await searchPrinterWithSnmp(
+        this,
+        query,
+        (line) => this.platform.log(line),
+        () => this.platform.hostLink?.unreachable === true,
+      );
+    };
+    // An empty field only gets its hint, which needs no network.
+    if (this.localNetwork.allowedNow || !this.hasAddress()) return search();
+    // The busy flag rises only once the search starts: a second tap while the system asks is dropped.
+    if (this.searchAsking) return Promise.resolve();
+    this.searchAsking = true;
+    return this.localNetwork.ask().then((allowed) => {
+      this.searchAsking = false;
+      return allowed ? search() : undefined;
+    });
   }
 
   _autoSetNetworkSubnet(): Promise<void> {
@@ -97,8 +129,18 @@ export class PrinterControlScreenState extends ScreenState<WebViewController> {
   }
 
   private sendMenuEntry(entry: MenuEntry): Promise<void> {
+    // With an empty field the senders do nothing at all, so nothing is asked either.
+    if (!this.hasAddress()) return this.sendNow(entry);
+    return this.localNetwork.run(() => this.sendNow(entry));
+  }
+
+  private sendNow(entry: MenuEntry): Promise<void> {
     const command = commandForEntry(entry, (strength) => this._getEpsonCleaningHex(strength));
     if (command.maker === 'HP') return this._sendHpCommand(command.jobType, command.label);
     return this._sendEpsonCommand(command.hex, command.label);
+  }
+
+  private hasAddress(): boolean {
+    return trimWhiteSpace(this._ipController.text) !== '';
   }
 }

@@ -20,13 +20,14 @@ import { launchChromium } from '../support/chromium';
 import { pause, waitFor } from '../support/wait';
 import { ROOT, StatusWatch, screenshot } from './support';
 import { startUdpPeer, type UdpPeer } from '../support/udpPeer';
+import { toHex } from '../support/hex';
 
 jest.setTimeout(60_000);
 
 // Material icons are drawn as private-use characters of the icon font.
 const ICON_GLYPHS = /[\uE000-\uF8FF]/g;
 
-const hex = (bytes: Uint8Array | undefined): string => Buffer.from(bytes ?? []).toString('hex');
+const hex = (bytes: Uint8Array | undefined): string => toHex(bytes ?? [], '');
 const WIFI: NetworkInterface[] = [
   { name: 'eth0', addresses: [{ family: 'IPv4', address: '10.1.2.3', isLoopback: false }] },
   { name: 'wlan0', addresses: [{ family: 'IPv4', address: '192.168.77.23', isLoopback: false }] },
@@ -291,11 +292,27 @@ describe('the page and its local host', () => {
     );
   }
 
-  async function noticeAt(address: string): Promise<{ page: Page; text: () => Promise<string> }> {
-    const page = await (await browser.newContext()).newPage();
+  async function noticeAt(
+    address: string,
+    staleSession = false,
+  ): Promise<{ page: Page; text: () => Promise<string> }> {
+    const context = await browser.newContext();
+    // What the browser still holds of an earlier run of the host on this port.
+    if (staleSession)
+      await context.addCookies([
+        { name: `nelvar-bridge-${host.port}`, value: 'e'.repeat(64), url: `${host.origin}/bridge` },
+      ]);
+    const page = await context.newPage();
     await page.goto(address);
     const notice = page.locator('#host-notice[role="alert"]');
     return { page, text: async () => (await notice.waitFor(), notice.innerText()) };
+  }
+
+  async function hostUnreachableOnSearch(page: Page): Promise<void> {
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await page.getByRole('textbox', { name: '프린터 IP 주소' }).fill('127.0.0.2');
+    await page.getByRole('button', { name: '검색', exact: true }).click();
+    await page.getByText('❌ 통신 실패! 로컬 호스트에 연결할 수 없습니다.', { exact: true }).waitFor();
   }
 
   // Taken by another browser first: what a history entry of an earlier visit holds.
@@ -305,22 +322,35 @@ describe('the page and its local host', () => {
     return address;
   }
 
+  // Each names the one reason the host gave, and a search then blames the host, not a printer.
   it.each([
-    ['without a session', () => Promise.resolve(`${host.origin}/`)],
-    ['from a launch address already used', usedAddress],
+    ['without a session', () => Promise.resolve(`${host.origin}/`), false, HOST_NOTICE_TEXT.session],
+    ['from a launch address already used', usedAddress, false, HOST_NOTICE_TEXT.session],
     [
       'from the address of an earlier run',
       () => Promise.resolve(`${host.origin}/launch?code=${'0'.repeat(64)}`),
+      false,
+      HOST_NOTICE_TEXT.session,
     ],
-  ])('says the host refused it when it arrives %s, above the app', async (_name, address) => {
-    const { page, text: notice } = await noticeAt(await address());
-    expect(await notice()).toBe(HOST_NOTICE_TEXT.refused);
-    // Above the app, which keeps the rest of the window: its foot is still on screen.
-    await page.getByText('알림', { exact: true }).waitFor();
-    const box = await page.getByTestId('status-message').boundingBox();
-    expect((box?.y ?? Infinity) + (box?.height ?? 0)).toBeLessThanOrEqual(page.viewportSize()?.height ?? 0);
-    await page.context().close();
-  });
+    [
+      'with the session of an earlier run',
+      () => Promise.resolve(`${host.origin}/`),
+      true,
+      HOST_NOTICE_TEXT.restarted,
+    ],
+  ])(
+    'says why the host refused it when it arrives %s, above the app',
+    async (_name, address, stale, text) => {
+      const { page, text: notice } = await noticeAt(await address(), stale);
+      expect(await notice()).toBe(text);
+      // Above the app, which keeps the rest of the window: its foot is still on screen.
+      await page.getByText('알림', { exact: true }).waitFor();
+      const box = await page.getByTestId('status-message').boundingBox();
+      expect((box?.y ?? Infinity) + (box?.height ?? 0)).toBeLessThanOrEqual(page.viewportSize()?.height ?? 0);
+      await hostUnreachableOnSearch(page);
+      await page.context().close();
+    },
+  );
 
   it('arrives from the launch file npm start hands the browser, with the bridge open', async () => {
     const launch = writeLaunchFile(host.launchAction, host.issueLaunchCode());
@@ -342,6 +372,7 @@ describe('the page and its local host', () => {
     await host.stop();
     await page.locator('#host-notice').waitFor();
     expect(await page.locator('#host-notice').innerText()).toBe(HOST_NOTICE_TEXT.stopped);
+    await hostUnreachableOnSearch(page);
     await page.context().close();
   });
 });
@@ -369,10 +400,11 @@ describe('npm start', () => {
     child.stdout.on('data', (chunk: Buffer) => (run.output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (run.output += chunk.toString()));
     run.exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
-    for (const end = Date.now() + 30_000; !run.output.includes('Press Ctrl-C to stop.');) {
-      if (Date.now() > end) throw new Error(`npm start did not come up:\n${run.output}`);
-      await pause(100);
-    }
+    await waitFor(
+      () => run.output.includes('Press Ctrl-C to stop.'),
+      () => `npm start to come up:\n${run.output}`,
+      30_000,
+    );
     run.url =
       new RegExp(`http://127\\.0\\.0\\.1:${port}/launch\\?code=[0-9a-f]{64}`).exec(run.output)?.[0] ?? '';
     run.code = run.url.split('code=')[1] ?? '';

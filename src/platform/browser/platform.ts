@@ -29,6 +29,7 @@ export function createBridgePlatform(
       network: createBridgeNetwork(bridge),
       openUrl,
       timers: screenTimers,
+      hostLink: bridge,
     },
     {},
   );

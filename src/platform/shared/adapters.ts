@@ -1,7 +1,16 @@
 import { numericIpParser } from './ip';
 import { RedirectTable, type Redirect } from './redirects';
 import { systemTimers } from './timers';
-import type { NetworkInfo, Platform, TcpPort, Timers, UdpPort, UrlOpener } from '../types';
+import type {
+  HostLink,
+  LocalNetworkAccess,
+  NetworkInfo,
+  Platform,
+  TcpPort,
+  Timers,
+  UdpPort,
+  UrlOpener,
+} from '../types';
 
 /** What a socket adapter is built from: the test redirects and the timers its time-outs run on. */
 export interface AdapterContext {
@@ -21,6 +30,7 @@ export interface PlatformOptions {
   readonly openUrl?: UrlOpener;
   readonly network?: NetworkInfo;
   readonly timers?: Timers;
+  readonly localNetwork?: LocalNetworkAccess;
 }
 
 /**
@@ -42,7 +52,17 @@ export interface RuntimeAdapters<Tcp extends TcpPort = TcpPort, Udp extends UdpP
   readonly openUrl: UrlOpener;
   /** The runtime's own clock where it is not the plain timers (one that draws frames). */
   readonly timers?: Timers;
+  readonly hostLink?: HostLink;
+  /** Where the system makes local-network access a permission; granted without asking otherwise. */
+  readonly localNetwork?: LocalNetworkAccess;
 }
+
+/** Where nothing is asked: Node and the browser reach the network as the process or host may. */
+export const localNetworkAlwaysGranted: LocalNetworkAccess = {
+  required: false,
+  request: () => Promise.resolve('granted'),
+  openSettings: () => Promise.resolve(),
+};
 
 /** Puts one runtime's adapters together, with the options' overrides in front. */
 export function assemblePlatform<Tcp extends TcpPort, Udp extends UdpPort = UdpPort>(
@@ -59,7 +79,9 @@ export function assemblePlatform<Tcp extends TcpPort, Udp extends UdpPort = UdpP
     tcp: adapters.tcp(context),
     network: options.network ?? adapters.network,
     openUrl: options.openUrl ?? adapters.openUrl,
+    localNetwork: options.localNetwork ?? adapters.localNetwork ?? localNetworkAlwaysGranted,
     log: options.log ?? ((line) => console.log(line)),
     timers: context.timers,
+    ...(adapters.hostLink ? { hostLink: adapters.hostLink } : {}),
   };
 }

@@ -114,30 +114,36 @@ describe('the bridge gate', () => {
   });
 
   const named = (h: RunningHost, value: string): string => `${h.cookie.split('=')[0] ?? ''}=${value}`;
-  const refusals: [string, (h: RunningHost) => Upgrade][] = [
-    ['no session cookie', () => ({ cookie: '' })],
-    ['a wrong session', (h) => ({ cookie: named(h, '0'.repeat(64)) })],
-    ['a prefix of the session', (h) => ({ cookie: named(h, h.token.slice(0, 32)) })],
-    ['a wrong session beside the right one', (h) => ({ cookie: `${named(h, 'f'.repeat(64))}; ${h.cookie}` })],
-    ["the session under another port's cookie", (h) => ({ cookie: `nelvar-bridge-1=${h.token}` })],
-    ['the session without the bridge protocol', () => ({ protocols: ['other'] })],
-    ['another site as Origin', () => ({ origin: 'http://evil.example' })],
-    ['the right port on another loopback name', (h) => ({ origin: `http://localhost:${h.port}` })],
-    ['no Origin', () => ({ origin: undefined })],
-    ['a rebound host name', (h) => ({ hostHeader: `evil.example:${h.port}` })],
-    ['the Host without its port', () => ({ hostHeader: '127.0.0.1' })],
-    ['another path', () => ({ path: '/other' })],
+  // A page of ours is told why its session was refused (a secret-shaped one that is not this
+  // run's is an earlier run's); anything else gets a plain 403.
+  const refusals: [string, (h: RunningHost) => Upgrade, number | string][] = [
+    ['no session cookie', () => ({ cookie: '' }), 'session'],
+    ['a wrong session', (h) => ({ cookie: named(h, '0'.repeat(64)) }), 'restarted'],
+    ['a prefix of the session', (h) => ({ cookie: named(h, h.token.slice(0, 32)) }), 'session'],
+    [
+      'a wrong session beside the right one',
+      (h) => ({ cookie: `${named(h, 'f'.repeat(64))}; ${h.cookie}` }),
+      'session',
+    ],
+    ["the session under another port's cookie", (h) => ({ cookie: `nelvar-bridge-1=${h.token}` }), 'session'],
+    ['the session without the bridge protocol', () => ({ protocols: ['other'] }), 403],
+    ['another site as Origin', () => ({ origin: 'http://evil.example' }), 403],
+    ['the right port on another loopback name', (h) => ({ origin: `http://localhost:${h.port}` }), 403],
+    ['no Origin', () => ({ origin: undefined }), 403],
+    ['a rebound host name', (h) => ({ hostHeader: `evil.example:${h.port}` }), 403],
+    ['the Host without its port', () => ({ hostHeader: '127.0.0.1' }), 403],
+    ['another path', () => ({ path: '/other' }), 403],
   ];
 
-  it.each(refusals)('refuses an upgrade with %s', async (_name, change) => {
-    expect(await upgradeStatus(upgradeFor(host, change(host)))).toBe(403);
+  it.each(refusals)('refuses an upgrade with %s', async (_name, change, answer) => {
+    expect(await upgradeStatus(upgradeFor(host, change(host)))).toBe(answer);
   });
 
   it('refuses pages beyond the limit and lets one in again when a page leaves', async () => {
     const first = upgradeFor(host);
     const second = upgradeFor(host);
     await Promise.all([first, second].map((ws) => new Promise((resolve) => ws.once('open', resolve))));
-    expect(await upgradeStatus(upgradeFor(host))).toBe(403);
+    expect(await upgradeStatus(upgradeFor(host))).toBe('full');
     first.close();
     // The host counts the page out when its side of the close is done, a moment after ours.
     await waitFor(async () => (await upgradeStatus(upgradeFor(host))) === 101);

@@ -4,7 +4,12 @@ import path from 'node:path';
 
 import WebSocket from 'ws';
 
-import { BRIDGE_PROTOCOL, type HostMessage } from '../../../src/platform/shared/bridgeWire';
+import {
+  BRIDGE_PROTOCOL,
+  refusalOfCloseCode,
+  type HostMessage,
+  type RefusalReason,
+} from '../../../src/platform/shared/bridgeWire';
 import { bridgeSocketFactory, type SocketLike } from '../../../src/platform/browser/bridgeClient';
 import { startHost, type HostOptions, type RunningHost } from '../../../host/server';
 
@@ -51,12 +56,18 @@ export function upgradeFor(host: RunningHost, change: Upgrade = {}): WebSocket {
 }
 
 /** Resolves with the HTTP status of a refused upgrade, or 101 when it was accepted. */
-export function upgradeStatus(ws: WebSocket): Promise<number> {
+/**
+ * 101 for a bridge that answers a request, the HTTP status of a refused handshake, or the reason
+ * a refused page of ours is told (its socket opens and closes at once with the reason's code).
+ */
+export function upgradeStatus(ws: WebSocket): Promise<number | RefusalReason> {
   return new Promise((resolve) => {
-    ws.once('open', () => {
+    ws.once('open', () => ws.send(JSON.stringify({ op: 'net.list', req: 1 })));
+    ws.once('message', () => {
       ws.close();
       resolve(101);
     });
+    ws.once('close', (code: number) => resolve(refusalOfCloseCode(code) ?? 0));
     ws.once('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
     ws.once('error', () => resolve(0));
   });
