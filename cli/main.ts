@@ -7,6 +7,7 @@ import { runInfo } from './info';
 import { DEFAULT_RATE } from './pacer';
 import { runScan } from './scan';
 import { runSend } from './send';
+import { addServeCommand } from './serve/command';
 import { Failure, UsageError } from './usage';
 
 export const EXIT = { ok: 0, failure: 1, usage: 2 } as const;
@@ -79,6 +80,7 @@ function buildProgram(context: CliContext, run: (work: Promise<number>) => void)
         }),
       ),
     );
+  addServeCommand(program, context, run);
   return program;
 }
 

@@ -1,0 +1,109 @@
+import type { Platform } from '../../src/platform/types';
+import { SnmpSession } from '../../src/snmp/session';
+import { cardJson } from '../card';
+import { identifyPrinter, type Identification } from '../identify';
+import { readPrinterState, type PrinterState } from '../printerState';
+import { readSupplies, type Supply } from '../supplies';
+import { verdict } from '../verdict';
+import type { AuthProfile } from './config';
+
+/** Why a probe failed, as the `reason` label and the log line name it. */
+export type ProbeFailure =
+  'timeout' | 'no_answer' | 'object_missing' | 'not_hp_or_epson' | 'incomplete' | 'error';
+
+export interface PrinterReading {
+  readonly maker: string;
+  /** '' where the printer gave no usable text. */
+  readonly model: string;
+  readonly serial: string;
+  readonly pages: number | undefined;
+  readonly maintenanceBoxPercent: number | undefined;
+  readonly supplies: readonly Supply[];
+  readonly state: PrinterState;
+  /** The companion's verdict as a number: undefined when the printer reports no state to judge. */
+  readonly ready: boolean | undefined;
+}
+
+/** What one probe found; a failed probe keeps whatever was read before it failed. */
+export interface ProbeResult {
+  readonly failure: ProbeFailure | undefined;
+  readonly printer: PrinterReading | undefined;
+}
+
+/** A sleeping printer often misses the first sysDescr request, as `info` knows. */
+const IDENTIFY_RETRIES = 1;
+
+function identificationFailure(found: Exclude<Identification, { outcome: 'printer' }>): ProbeFailure {
+  switch (found.outcome) {
+    case 'noAnswer':
+      return 'no_answer';
+    case 'objectMissing':
+      return 'object_missing';
+    case 'other':
+      return 'not_hp_or_epson';
+    case 'failed':
+      return 'error';
+  }
+}
+
+function boxPercent(text: string | null): number | undefined {
+  return text !== null && /^\d{1,3}$/.test(text) ? Number(text) : undefined;
+}
+
+function readiness(state: PrinterState, supplies: readonly Supply[]): boolean | undefined {
+  if (state.status === undefined && state.errors === undefined) return undefined;
+  return verdict(state, supplies).startsWith('ready');
+}
+
+async function readPrinter(
+  session: SnmpSession,
+  platform: Pick<Platform, 'timers'>,
+  target: string,
+): Promise<ProbeResult> {
+  const found = await identifyPrinter(session, platform.timers, target, IDENTIFY_RETRIES);
+  if (found.outcome !== 'printer') return { failure: identificationFailure(found), printer: undefined };
+  const card = cardJson(found.screen);
+  const supplies = await readSupplies(session, target);
+  const state = await readPrinterState(session, target);
+  const printer: PrinterReading = {
+    maker: card.vendor,
+    model: card.model ?? '',
+    serial: card.serial ?? '',
+    pages: card.pageCounter ?? undefined,
+    maintenanceBoxPercent: boxPercent(card.maintenanceBox),
+    supplies: supplies.supplies,
+    state,
+    ready: readiness(state, supplies.supplies),
+  };
+  const complete = supplies.complete && state.complete;
+  return { failure: complete ? undefined : 'incomplete', printer };
+}
+
+/**
+ * Reads one printer within `budgetMs`: the phone's identification and card, the supplies, the
+ * state and the alerts. At the end of the budget the session is closed, which ends every request
+ * still waiting, so the probe returns at once with what it has and the reason `timeout`.
+ */
+export async function probePrinter(
+  platform: Pick<Platform, 'udp' | 'ip' | 'timers'>,
+  target: string,
+  auth: AuthProfile,
+  budgetMs: number,
+): Promise<ProbeResult> {
+  if (budgetMs <= 0) return { failure: 'timeout', printer: undefined };
+  const session = await SnmpSession.open(platform, { community: auth.community });
+  let timedOut = false;
+  const cancel = platform.timers.schedule(budgetMs, () => {
+    timedOut = true;
+    session.close();
+  });
+  try {
+    const result = await readPrinter(session, platform, target);
+    return timedOut && result.failure !== undefined ? { ...result, failure: 'timeout' } : result;
+  } catch {
+    return { failure: timedOut ? 'timeout' : 'error', printer: undefined };
+  } finally {
+    cancel();
+    session.close();
+  }
+}
