@@ -2,6 +2,12 @@ import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom
 
 import type { ProbeFailure } from './probe';
 
+const LINT_FAILING_DEFAULTS = [
+  'nodejs_active_handles_total',
+  'nodejs_active_requests_total',
+  'nodejs_active_resources_total',
+];
+
 export type Refusal = 'bad_request' | 'forbidden' | 'method_not_allowed' | 'not_found';
 
 /** The exporter's own process and probe counters, served on /metrics. */
@@ -28,6 +34,9 @@ export class OwnMetrics {
 
   constructor(inFlight: () => number) {
     collectDefaultMetrics({ register: this.registry });
+    // Gauges named like counters, which promtool's lint rightly refuses; the descriptor and
+    // memory gauges say what matters.
+    for (const name of LINT_FAILING_DEFAULTS) this.registry.removeSingleMetric(name);
     new Gauge({
       name: 'nelvar_exporter_probes_in_flight',
       help: 'Probes sending to printers right now.',
