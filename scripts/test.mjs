@@ -13,6 +13,9 @@ const REQUIRED = [
   // A network namespace of the test's own, with a route that leads nowhere.
   { command: 'ip', pkg: 'iproute2' },
   { command: 'unshare', pkg: 'util-linux' },
+  // The exporter's tests: a real Prometheus scrapes it; promtool comes in the same package.
+  { command: 'prometheus', pkg: 'prometheus' },
+  { command: 'promtool', pkg: 'prometheus' },
   // Fonts only, so the browser tests' screenshots show the Korean text and the status emoji.
   { file: '/usr/share/fonts/truetype/nanum/NanumGothic.ttf', pkg: 'fonts-nanum' },
   { file: '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf', pkg: 'fonts-noto-color-emoji' },
