@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import importPlugin from 'eslint-plugin-import';
 import tseslint from 'typescript-eslint';
 
 // The core runs unchanged under Node: it may reach the platform only through the port types and
@@ -66,6 +67,77 @@ const coreBoundary = {
   },
 };
 
+// What each part of src/ may import from the rest of src/ (its own folder always). Arrows point
+// one way: state -> discovery, commands, banner -> snmp -> the port types, the text helpers.
+// screenFields.ts and settings.ts are the narrow views of the screen and the app's settings that
+// the search and the senders are handed.
+const PORT_TYPES = ['./platform/types.ts', './platform/util.ts', './text'];
+const FIELDS_AND_SETTINGS = ['./screenFields.ts', './settings.ts', './makerHost.json'];
+const REACT_FREE_BANNER = [
+  './banner/banner.ts',
+  './banner/controller.ts',
+  './banner/layout.ts',
+  './banner/urls.ts',
+];
+
+function mayImportOnly(target, allowed) {
+  return {
+    target,
+    from: './src',
+    except: allowed,
+    message: `${target} may import from src/ only ${allowed.join(', ')}.`,
+  };
+}
+
+const LAYERS = [
+  mayImportOnly('./src/snmp', ['./snmp', ...PORT_TYPES]),
+  mayImportOnly('./src/discovery', ['./discovery', './snmp', ...PORT_TYPES, ...FIELDS_AND_SETTINGS]),
+  mayImportOnly('./src/commands', ['./commands', './snmp', ...PORT_TYPES, ...FIELDS_AND_SETTINGS]),
+  mayImportOnly(REACT_FREE_BANNER, [...REACT_FREE_BANNER, ...PORT_TYPES, ...FIELDS_AND_SETTINGS]),
+  mayImportOnly('./src/state', [
+    './state',
+    './snmp',
+    './discovery',
+    './commands',
+    ...REACT_FREE_BANNER,
+    ...PORT_TYPES,
+    ...FIELDS_AND_SETTINGS,
+  ]),
+  mayImportOnly('./src/text', ['./text']),
+  mayImportOnly('./src/screenFields.ts', []),
+  mayImportOnly('./src/settings.ts', ['./makerHost.json', './snmp/community.ts']),
+  mayImportOnly(['./src/platform/types.ts', './src/platform/util.ts'], ['./platform/types.ts']),
+  {
+    target: './src',
+    from: ['./host', './cli'],
+    message: 'The app never imports the local host or the companion: they sit on top of it.',
+  },
+];
+
+const layerBoundary = {
+  files: ['src/**/*.ts', 'src/**/*.tsx'],
+  plugins: { import: importPlugin },
+  settings: {
+    'import/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    // Packages are never followed: only the project's own files can close a circle.
+    'import/ignore': ['node_modules'],
+    'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js', '.json'] } },
+  },
+  rules: {
+    'import/no-restricted-paths': ['error', { zones: LAYERS }],
+    // An import the resolver cannot find would pass the two rules above unseen.
+    'import/no-unresolved': ['error', { ignore: ['^@/', '\\.(png|ttf)$'] }],
+  },
+};
+
+// No circle anywhere in the project's own code, the host and the companion included.
+const noCycle = {
+  files: ['src/**/*.ts', 'src/**/*.tsx', 'host/**/*.ts', 'cli/**/*.ts'],
+  plugins: { import: importPlugin },
+  settings: layerBoundary.settings,
+  rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+};
+
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'android/**', 'ios/**', '.expo/**', 'artifacts/**'] },
   js.configs.recommended,
@@ -97,6 +169,8 @@ export default tseslint.config(
     },
   },
   coreBoundary,
+  layerBoundary,
+  noCycle,
   {
     files: ['bench/**/*.ts'],
     rules: {

@@ -7,7 +7,7 @@ import { EventEmitter } from 'node:events';
 
 import snmp, { type Session, type Varbind } from 'net-snmp';
 
-import { trimWhiteSpace } from '../src/snmp/whiteSpace';
+import { trimWhiteSpace } from '../src/text/whiteSpace';
 
 type SendCallback = (error: Error | null, bytes?: number) => void;
 

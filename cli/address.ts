@@ -1,5 +1,5 @@
 import { isIpv4 } from '../src/platform/shared/ip';
-import { trimWhiteSpace } from '../src/snmp/whiteSpace';
+import { trimWhiteSpace } from '../src/text/whiteSpace';
 import { UsageError } from './usage';
 
 /** A printer address must be an IPv4 numeral: names are never looked up. */

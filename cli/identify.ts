@@ -1,5 +1,4 @@
-import { PLACEHOLDER_NO_INFO } from '../src/discovery/placeholders';
-import { SEARCH_MESSAGES, searchPrinterWithSnmp } from '../src/discovery/search';
+import { searchPrinterWithSnmp, searchOutcomeMessage } from '../src/discovery/search';
 import type { Timers } from '../src/platform/types';
 import { parseSnmpResponse } from '../src/snmp/codec';
 import type { SnmpSession } from '../src/snmp/session';
@@ -23,18 +22,22 @@ export async function identifyPrinter(
   retries = 0,
 ): Promise<Identification> {
   const screen = new TerminalScreen(timers, address);
-  let description: string | undefined;
-  await searchPrinterWithSnmp(screen, async (host, oid) => {
+  const found = await searchPrinterWithSnmp(screen, async (host, oid) => {
     let answer = await session.get(host, oid);
     if (oid !== screen._oidSysDescr) return answer && parseSnmpResponse(answer.datagram);
     for (let attempt = 0; !answer && attempt < retries; attempt += 1) answer = await session.get(host, oid);
-    description = answer && parseSnmpResponse(answer.datagram);
-    return description;
+    return answer && parseSnmpResponse(answer.datagram);
   });
-  const status = screen._statusMessage;
-  if (status === SEARCH_MESSAGES.done) return { outcome: 'printer', screen, description: description ?? '' };
-  if (description === undefined && status === SEARCH_MESSAGES.noAnswer) return { outcome: 'noAnswer' };
-  if (description === '' || description === PLACEHOLDER_NO_INFO) return { outcome: 'objectMissing' };
-  if (status === SEARCH_MESSAGES.unsupported) return { outcome: 'other', description: description ?? '' };
-  return { outcome: 'failed', message: status };
+  switch (found.kind) {
+    case 'found':
+      return { outcome: 'printer', screen, description: found.description };
+    case 'noAnswer':
+    case 'objectMissing':
+      return { outcome: found.kind };
+    case 'otherMaker':
+      return { outcome: 'other', description: found.description };
+    case 'noAddress':
+    case 'failed':
+      return { outcome: 'failed', message: searchOutcomeMessage(found) };
+  }
 }

@@ -1,6 +1,7 @@
 import { Command, CommanderError, Option } from 'commander';
 
-import { DEFAULT_SETTINGS, isValidCommunity } from '../src/settings';
+import { DEFAULT_SETTINGS } from '../src/settings';
+import { isValidCommunity } from '../src/snmp/community';
 import { describeCommands, ALL_ENTRIES } from './commandNames';
 import type { CliContext, CommonOptions } from './context';
 import { runInfo } from './info';

@@ -1,7 +1,6 @@
-import { epsonDoneMessage, getEpsonCleaningHex, EPSON_PORT, sendEpsonCommand } from '../src/commands/epson';
+import { getEpsonCleaningHex, EPSON_PORT, sendEpsonCommand } from '../src/commands/epson';
 import { HP_PORT, sendHpCommand } from '../src/commands/hp';
-import { hpSuccessMessage } from '../src/commands/hpAnswer';
-import { FAILURE_PREFIX } from '../src/commands/status';
+import { failureMessage, type SendOutcome } from '../src/commands/status';
 import { commandForEntry } from '../src/commands/menuCommand';
 import type { MenuEntry } from '../src/commands/menu';
 import type { AppSettings } from '../src/settings';
@@ -23,18 +22,15 @@ export interface SendOptions extends CommonOptions {
 
 const YES = /^(y|yes)$/i;
 
-/** The sender's own success text for this entry, as the phone shows it. */
-function succeeded(message: string, entry: MenuEntry): boolean {
-  return message === hpSuccessMessage(entry.senderLabel) || message === epsonDoneMessage(entry.senderLabel);
-}
-
-function failureHints(message: string, port: number): string[] {
+function failureHints(outcome: SendOutcome | undefined, port: number): string[] {
+  if (outcome?.kind !== 'failed' || outcome.cause.reason !== 'error')
+    return ['the printer did not confirm the job'];
+  const message = failureMessage(outcome.cause.error);
   if (/ECONNREFUSED/.test(message))
     return [`the printer refused TCP port ${port}: that service is off, or this is not the printer`];
   if (/timed out|ETIMEDOUT/i.test(message))
     return [`no connection on TCP port ${port}: the printer is off, asleep or on another network`];
-  if (message.startsWith(FAILURE_PREFIX)) return [];
-  return ['the printer did not confirm the job'];
+  return [];
 }
 
 function pickEntry(name: string, vendor: string): MenuEntry {
@@ -56,20 +52,28 @@ async function identify(context: CliContext, address: string, options: SendOptio
   }
 }
 
-/** Runs the phone's sender for the entry and stays until its connection has closed. */
+/**
+ * Runs the phone's sender for the entry and stays until its connection has closed; returns the
+ * last outcome the sender reported.
+ */
 async function sendEntry(
   context: CliContext,
   screen: TerminalScreen,
   entry: MenuEntry,
   options: SendOptions,
-) {
+): Promise<SendOutcome | undefined> {
   const tracked = trackConnections(context.platform.tcp);
   const platform = { ...context.platform, tcp: tracked.tcp };
   const command = commandForEntry(entry, (strength) => getEpsonCleaningHex(screen._modelName, strength));
+  let last: SendOutcome | undefined;
+  const report = (outcome: SendOutcome): void => {
+    last = outcome;
+  };
   if (command.maker === 'HP')
-    await sendHpCommand(screen, platform, options.schemaHost, command.jobType, command.label);
-  else await sendEpsonCommand(screen, platform, command.hex, command.label);
+    await sendHpCommand(screen, platform, options.schemaHost, command.jobType, command.label, report);
+  else await sendEpsonCommand(screen, platform, command.hex, command.label, report);
   await tracked.allClosed();
+  return last;
 }
 
 /** `send <address> <command>`: the phone's command, after the phone's confirmation unless --yes. */
@@ -98,9 +102,8 @@ export async function runSend(
     // The HP answer's first line is the printer's own text.
     if (!options.json) io.out(safeText(message.trimEnd()));
   };
-  await sendEntry(context, screen, entry, options);
-  const last = messages.at(-1) ?? '';
-  const ok = succeeded(last, entry);
+  const outcome = await sendEntry(context, screen, entry, options);
+  const ok = outcome?.kind === 'sent';
   if (options.json) {
     io.out(
       JSON.stringify({ address, vendor: screen._vendor, command: commandName(entry), messages, ok }, null, 2),
@@ -109,7 +112,7 @@ export async function runSend(
   if (!ok)
     throw new Failure(
       'the command did not go through',
-      failureHints(last, entry.maker === 'HP' ? HP_PORT : EPSON_PORT),
+      failureHints(outcome, entry.maker === 'HP' ? HP_PORT : EPSON_PORT),
       { reported: options.json },
     );
   return 0;

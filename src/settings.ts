@@ -1,5 +1,6 @@
 // The maker host is kept in JSON so that the Android build's network security config names it too.
 import makerHostSetting from './makerHost.json';
+import { isValidCommunity } from './snmp/community';
 
 /** The app's few settings. None is shown to the user; they are fixed when the app is built. */
 export interface AppSettings {
@@ -17,12 +18,6 @@ export const DEFAULT_SETTINGS: AppSettings = {
   makerHost: makerHostSetting.makerHost,
 };
 
-const PRINTABLE_SIX = /^[\x20-\x7e]{6}$/;
-
-/** The request layout has room for exactly six bytes, and only printable ASCII is sent as text. */
-export function isValidCommunity(community: string): boolean {
-  return PRINTABLE_SIX.test(community);
-}
 const HOST_NAME =
   /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
 

@@ -2,8 +2,8 @@ import type { Platform, TcpConnection } from '../platform/types';
 import type { StatusLine } from '../screenFields';
 import { hexToBytes } from './hex';
 import { showStatus } from '../screenFields';
-import { failureMessage } from './status';
-import { trimWhiteSpace } from '../snmp/whiteSpace';
+import { failureMessage, type SendOutcome, type SendReport } from './status';
+import { trimWhiteSpace } from '../text/whiteSpace';
 
 export { hexToBytes } from './hex';
 
@@ -55,28 +55,48 @@ export function epsonDoneMessage(label: string): string {
   return `[EPSON] ${label} 완료! 반응을 확인하세요.`;
 }
 
+/** The Epson sender's status text for each outcome it reports. */
+export function epsonOutcomeMessage(label: string, outcome: SendOutcome): string {
+  switch (outcome.kind) {
+    case 'sending':
+      return `[EPSON] ${label} 전송 중...`;
+    case 'sent':
+      return epsonDoneMessage(label);
+    case 'failed':
+      return failureMessage(
+        outcome.cause.reason === 'error' ? outcome.cause.error : outcome.cause.statusLine,
+      );
+  }
+}
+
 /**
- * Sends one command to port 9100 of the address in the field and reports on the status line.
- * Never rejects; settles when the send is over.
+ * Sends one command to port 9100 of the address in the field and reports on the status line, each
+ * text made from the outcome handed to `report` at the same moment. A blank address sends and
+ * reports nothing. Never rejects; settles when the send is over.
  */
 export async function sendEpsonCommand(
   state: StatusLine,
   platform: Platform,
   hex: string,
   label: string,
+  report: SendReport = () => undefined,
 ): Promise<void> {
   const address = trimWhiteSpace(state._ipController.text);
   if (address === '') return;
-  showStatus(state, `[EPSON] ${label} 전송 중...`);
+  const show = (outcome: SendOutcome): void => {
+    showStatus(state, epsonOutcomeMessage(label, outcome));
+    report(outcome);
+  };
+  show({ kind: 'sending' });
   let connection: TcpConnection | undefined;
   try {
     // An empty command would otherwise be reported as done although the printer got nothing.
     if (hex.replaceAll(' ', '') === '') throw new Error('No command bytes to send');
     connection = await platform.tcp.connect(address, EPSON_PORT, EPSON_CONNECT_TIMEOUT_MS);
     await writeAndClose(connection, hex);
-    showStatus(state, epsonDoneMessage(label));
+    show({ kind: 'sent' });
   } catch (error) {
     connection?.destroy();
-    showStatus(state, failureMessage(error));
+    show({ kind: 'failed', cause: { reason: 'error', error } });
   }
 }

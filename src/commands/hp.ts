@@ -2,10 +2,10 @@ import type { Platform, TcpConnection } from '../platform/types';
 import { delay } from '../platform/util';
 import type { StatusLine } from '../screenFields';
 import { buildHpJobDocument, buildHpRequestHead } from './hpDocument';
-import { watchHpAnswer } from './hpAnswer';
+import { hpOutcomeMessage, watchHpAnswer } from './hpAnswer';
 import { showStatus } from '../screenFields';
-import { failureMessage } from './status';
-import { trimWhiteSpace } from '../snmp/whiteSpace';
+import type { SendOutcome, SendReport } from './status';
+import { trimWhiteSpace } from '../text/whiteSpace';
 
 export { buildHpJobDocument, buildHpRequestHead } from './hpDocument';
 
@@ -31,9 +31,10 @@ async function postJob(platform: Platform, address: string, body: Uint8Array): P
 }
 
 /**
- * Posts one maintenance job to the printer's web server and reports on the status line. The
- * promise settles once the request is out and the sending side closed (or the send failed); the
- * answer is judged for as long as it keeps coming. Never rejects.
+ * Posts one maintenance job to the printer's web server and reports on the status line, each text
+ * made from the outcome handed to `report` at the same moment. The promise settles once the
+ * request is out and the sending side closed (or the send failed); the answer is judged for as
+ * long as it keeps coming. A blank address sends and reports nothing. Never rejects.
  */
 export async function sendHpCommand(
   state: StatusLine & { readonly _modelName: string },
@@ -41,19 +42,24 @@ export async function sendHpCommand(
   schemaHost: string,
   jobType: string,
   label: string,
+  report: SendReport = () => undefined,
 ): Promise<void> {
   const address = trimWhiteSpace(state._ipController.text);
   if (address === '') return;
-  showStatus(state, `[HP] ${label} 전송 중...`);
+  const show = (outcome: SendOutcome): void => {
+    showStatus(state, hpOutcomeMessage(label, outcome));
+    report(outcome);
+  };
+  show({ kind: 'sending' });
   let connection: TcpConnection;
   try {
     const body = utf8.encode(buildHpJobDocument(jobType, state._modelName, schemaHost));
     connection = await postJob(platform, address, body);
   } catch (error) {
-    showStatus(state, failureMessage(error));
+    show({ kind: 'failed', cause: { reason: 'error', error } });
     return;
   }
-  watchHpAnswer(connection, platform.timers, label, (message) => showStatus(state, message));
+  watchHpAnswer(connection, platform.timers, label, show);
   await delay(platform.timers, HP_HALF_CLOSE_DELAY_MS);
   // Not awaited: the answer, not the close, tells how the job went.
   connection.end().catch(() => undefined);

@@ -2,6 +2,25 @@ import { errorText, firstLine } from '../platform/util';
 
 export const FAILURE_PREFIX = '통신 실패: ';
 
+/** Why a send did not go through. */
+export type SendFailure =
+  /** There was no address, nothing to send, or the connect, write or close failed. */
+  | { readonly reason: 'error'; readonly error: unknown }
+  /** The printer answered over HTTP without accepting the job; its first line, as received. */
+  | { readonly reason: 'answer'; readonly statusLine: string };
+
+/**
+ * What a sender knows of its job each time it writes the status line; the last one reported is
+ * the job's. A job still `sending` when its connection has closed was never confirmed.
+ */
+export type SendOutcome =
+  | { readonly kind: 'sending' }
+  | { readonly kind: 'sent' }
+  | { readonly kind: 'failed'; readonly cause: SendFailure };
+
+/** Hears every outcome a sender reports, in order. */
+export type SendReport = (outcome: SendOutcome) => void;
+
 /** The one failure text both senders show: the first line of the platform's description. */
 export function failureMessage(error: unknown): string {
   return FAILURE_PREFIX + firstLine(errorText(error));

@@ -1,4 +1,4 @@
-import { trimWhiteSpace } from '../snmp/whiteSpace';
+import { trimWhiteSpace } from '../text/whiteSpace';
 import { PLACEHOLDER_NO_INFO, PLACEHOLDER_UNKNOWN } from './placeholders';
 
 // An optional sign, then decimal digits or 0x/0X with hexadecimal digits. White space around the

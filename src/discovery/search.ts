@@ -2,7 +2,38 @@ import { errorText } from '../platform/util';
 import { showStatus, type Redraw, type ScreenFields, type Vendor } from '../screenFields';
 import { formatWithCommas } from './formatWithCommas';
 import { PLACEHOLDER_NO_INFO, PLACEHOLDER_UNKNOWN } from './placeholders';
-import { trimWhiteSpace } from '../snmp/whiteSpace';
+import { trimWhiteSpace } from '../text/whiteSpace';
+
+/** The makers the app knows. */
+export type Maker = Exclude<Vendor, ''>;
+
+/** The card as the screen shows it, placeholders included; the box is read from Epsons only. */
+export interface PrinterCard {
+  readonly modelName: string;
+  readonly serialNumber: string;
+  readonly pageCounter: string;
+  readonly maintenanceBox?: string;
+}
+
+/**
+ * What one search achieved. The status line's last text is made from it, so a reader of the
+ * outcome never has to compare the screen's wording.
+ */
+export type SearchOutcome =
+  | { readonly kind: 'noAddress' }
+  | {
+      readonly kind: 'found';
+      readonly maker: Maker;
+      readonly description: string;
+      readonly card: PrinterCard;
+    }
+  /** No answer was decoded for sysDescr. */
+  | { readonly kind: 'noAnswer' }
+  /** An answer came, but with an empty sysDescr or an exception value in its place. */
+  | { readonly kind: 'objectMissing'; readonly description: string }
+  | { readonly kind: 'otherMaker'; readonly description: string }
+  /** A query or the reporting threw; what was read before stays on the card. */
+  | { readonly kind: 'failed'; readonly cause: unknown };
 
 /** The screen as the search sees it: its fields, its redraw and the five OID texts. */
 export interface SearchScreen extends ScreenFields, Redraw<ScreenFields> {
@@ -69,56 +100,85 @@ function endSearch(state: SearchScreen): void {
   });
 }
 
+/** The status line's text for an outcome. An empty sysDescr reads as no answer on the phone. */
+export function searchOutcomeMessage(outcome: SearchOutcome): string {
+  switch (outcome.kind) {
+    case 'noAddress':
+      return SEARCH_MESSAGES.emptyAddress;
+    case 'found':
+      return SEARCH_MESSAGES.done;
+    case 'noAnswer':
+      return SEARCH_MESSAGES.noAnswer;
+    case 'objectMissing':
+      return outcome.description === '' ? SEARCH_MESSAGES.noAnswer : SEARCH_MESSAGES.unsupported;
+    case 'otherMaker':
+      return SEARCH_MESSAGES.unsupported;
+    case 'failed':
+      return SEARCH_MESSAGES.failure(outcome.cause);
+  }
+}
+
+function withoutMaker(description: string | undefined): SearchOutcome {
+  if (description === undefined) return { kind: 'noAnswer' };
+  if (description === '' || description === PLACEHOLDER_NO_INFO)
+    return { kind: 'objectMissing', description };
+  return { kind: 'otherMaker', description };
+}
+
 /**
- * Reads the printer and returns the outcome message; the caller writes it together with the
+ * Reads the printer and returns the outcome; the caller writes its message together with the
  * lowered busy flag. The vendor tag and the values are assigned directly and show at the next
  * rebuild.
  */
-async function readPrinter(state: SearchScreen, address: string, query: SnmpQuery): Promise<string> {
+async function readPrinter(state: SearchScreen, address: string, query: SnmpQuery): Promise<SearchOutcome> {
   const description = await query(address, state._oidSysDescr);
-  if (description === undefined || description === '') return SEARCH_MESSAGES.noAnswer;
-
-  const vendor = detectVendor(description);
-  if (vendor === '') return SEARCH_MESSAGES.unsupported;
-  state._vendor = vendor;
-  showStatus(state, SEARCH_MESSAGES.found(vendor));
+  const maker = description === undefined ? '' : detectVendor(description);
+  if (description === undefined || description === '' || maker === '') return withoutMaker(description);
+  state._vendor = maker;
+  showStatus(state, SEARCH_MESSAGES.found(maker));
 
   state._modelName = textOrUnknown(await query(address, state._oidModel));
   state._serialNumber = textOrUnknown(await query(address, state._oidSerial));
   state._pageCounter = counterText(await query(address, state._oidPageCounter));
-  if (state._vendor === 'EPSON') {
-    state._maintenanceBox = boxText(await query(address, state._oidEpsonMaintenanceBox));
-  }
-  return SEARCH_MESSAGES.done;
+  const { _modelName: modelName, _serialNumber: serialNumber, _pageCounter: pageCounter } = state;
+  if (maker !== 'EPSON')
+    return { kind: 'found', maker, description, card: { modelName, serialNumber, pageCounter } };
+  state._maintenanceBox = boxText(await query(address, state._oidEpsonMaintenanceBox));
+  const card = { modelName, serialNumber, pageCounter, maintenanceBox: state._maintenanceBox };
+  return { kind: 'found', maker, description, card };
 }
 
-async function runSearch(state: SearchScreen, query: SnmpQuery): Promise<void> {
+async function runSearch(state: SearchScreen, query: SnmpQuery): Promise<SearchOutcome> {
   const address = trimWhiteSpace(state._ipController.text);
   if (address === '') {
     showStatus(state, SEARCH_MESSAGES.emptyAddress);
-    return;
+    return { kind: 'noAddress' };
   }
   beginSearch(state, address);
+  let outcome: SearchOutcome;
   try {
-    const outcome = await readPrinter(state, address, query);
-    showStatus(state, outcome);
-  } catch (error) {
-    showStatus(state, SEARCH_MESSAGES.failure(error));
+    outcome = await readPrinter(state, address, query);
+    showStatus(state, searchOutcomeMessage(outcome));
+  } catch (cause) {
+    outcome = { kind: 'failed', cause };
+    showStatus(state, searchOutcomeMessage(outcome));
   } finally {
     // No await between the outcome and this: both show in the same rebuild.
     endSearch(state);
   }
+  return outcome;
 }
 
 /**
  * The search button's task: identifies the printer at the address field's trimmed text and fills
- * the card, reporting each stage on the status line. Resolves when the search has ended; never
- * rejects, since nobody waits for it.
+ * the card, reporting each stage on the status line. Resolves with the outcome when the search
+ * has ended; never rejects, since the screen does not wait for it.
  */
-export async function searchPrinterWithSnmp(state: SearchScreen, query: SnmpQuery): Promise<void> {
+export async function searchPrinterWithSnmp(state: SearchScreen, query: SnmpQuery): Promise<SearchOutcome> {
   try {
-    await runSearch(state, query);
-  } catch {
-    // Only a failure while reporting a failure gets here; the busy flag is already down.
+    return await runSearch(state, query);
+  } catch (cause) {
+    // Only a failure while reporting gets here; the busy flag is already down.
+    return { kind: 'failed', cause };
   }
 }

@@ -1,4 +1,4 @@
-import { isValidCommunity } from '../settings';
+import { isValidCommunity } from './community';
 import { SnmpFormatError } from './formatError';
 import { encodeOidContent } from './oid';
 

@@ -1,6 +1,6 @@
-import { shortFormValueTagPosition } from './shortFormWalk';
+import { shortFormValueTagPosition } from './displayShortFormCursor';
 import { integerText, octetStringText } from './values';
-import { lengthField, valueTagPosition } from './walk';
+import { lengthField, valueTagPosition } from './displayLengthCursor';
 
 /** What the decoder yields for noSuchObject, noSuchInstance and endOfMibView. */
 export const NO_SUCH_TEXT = '정보 없음';

@@ -1,5 +1,5 @@
 /** Renders the content bytes of a GetResponse value as the text the app shows. */
-import { isWhiteSpaceCode } from './whiteSpace';
+import { isWhiteSpaceCode } from '../text/whiteSpace';
 
 const fromCode = String.fromCharCode;
 

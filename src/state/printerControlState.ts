@@ -6,7 +6,7 @@ import { EPSON_INK_CHARGE, type MenuEntry } from '../commands/menu';
 import { commandForEntry } from '../commands/menuCommand';
 import { formatWithCommas } from '../discovery/formatWithCommas';
 import { autoSetNetworkSubnet } from '../discovery/prefill';
-import { searchPrinterWithSnmp } from '../discovery/search';
+import { searchPrinterWithSnmp, type SearchOutcome } from '../discovery/search';
 import type { Platform } from '../platform/types';
 import type { AppSettings } from '../settings';
 import { querySnmpOid } from '../snmp/query';
@@ -42,7 +42,7 @@ export class PrinterControlScreenState extends ScreenState<WebViewController> {
     return querySnmpOid(this.platform, this.settings.community, host, oid);
   }
 
-  _searchPrinterWithSnmp(): Promise<void> {
+  _searchPrinterWithSnmp(): Promise<SearchOutcome> {
     return searchPrinterWithSnmp(this, (host, oid) => this._querySnmpOid(host, oid));
   }
 

@@ -1,6 +1,11 @@
 // The search's own logic, driven by a scripted query; the same paths against real agents are in
 // search.agents.test.ts.
-import { searchPrinterWithSnmp, type SnmpQuery } from '../../../src/discovery/search';
+import {
+  searchOutcomeMessage,
+  searchPrinterWithSnmp,
+  type SearchOutcome,
+  type SnmpQuery,
+} from '../../../src/discovery/search';
 import { systemTimers } from '../../../src/platform/shared/timers';
 import { ScreenState } from '../../../src/state/state';
 import { EMPTY_CARD, recordFrames, snapshot } from './frames';
@@ -96,7 +101,10 @@ describe('searchPrinterWithSnmp (scripted query)', () => {
   ])('reports a failure when %s and keeps what was read', async (_name, script, text) => {
     const state = newState('10.0.0.7');
     const frames = recordFrames(state);
-    await expect(searchPrinterWithSnmp(state, scripted(script).query)).resolves.toBeUndefined();
+    await expect(searchPrinterWithSnmp(state, scripted(script).query)).resolves.toEqual({
+      kind: 'failed',
+      cause: [script[MODEL], script[COUNTER]].find((answer) => answer instanceof Error),
+    });
     await nextTurn();
     const last = frames.at(-1);
     expect(last).toMatchObject({ status: `❌ 오류 발생: ${text}`, searching: false, vendor: 'EPSON' });
@@ -135,7 +143,7 @@ describe('searchPrinterWithSnmp (scripted query)', () => {
     const state = new FragileState(systemTimers);
     state._ipController.text = '10.0.0.7';
     const { query } = scripted({ ...EPSON, [SERIAL]: new Error('boom') });
-    await expect(searchPrinterWithSnmp(state, query)).resolves.toBeUndefined();
+    await expect(searchPrinterWithSnmp(state, query)).resolves.toMatchObject({ kind: 'failed' });
     expect(state._isSearching).toBe(false);
   });
 
@@ -176,5 +184,81 @@ describe('searchPrinterWithSnmp (scripted query)', () => {
       vendor: 'EPSON',
       card,
     });
+  });
+});
+
+describe('the outcome of a search, with the status text made from it', () => {
+  const HP: Script = {
+    [SYS_DESCR]: 'HP ETHERNET MULTI-ENVIRONMENT',
+    [MODEL]: 'HP OfficeJet Pro 9020',
+    [SERIAL]: 'TH1A002345',
+    [COUNTER]: '48210',
+  };
+  const failure = new Error('socket hang up');
+  it.each<[string, string, Script, SearchOutcome, string]>([
+    ['a blank field', ' ', EPSON, { kind: 'noAddress' }, '프린터 IP를 먼저 입력해주세요.'],
+    [
+      'an Epson',
+      '10.0.0.7',
+      EPSON,
+      {
+        kind: 'found',
+        maker: 'EPSON',
+        description: 'EPSON Built-in 11b/g/n Print Server',
+        card: {
+          modelName: 'EPSON ET-2850 Series',
+          serialNumber: 'X5DZ012345',
+          pageCounter: '1,234,567',
+          maintenanceBox: '73',
+        },
+      },
+      '✨ 정보 수집 완료!',
+    ],
+    [
+      'an HP, read without the box',
+      '10.0.0.7',
+      HP,
+      {
+        kind: 'found',
+        maker: 'HP',
+        description: 'HP ETHERNET MULTI-ENVIRONMENT',
+        card: { modelName: 'HP OfficeJet Pro 9020', serialNumber: 'TH1A002345', pageCounter: '48,210' },
+      },
+      '✨ 정보 수집 완료!',
+    ],
+    ['no sysDescr answer', '10.0.0.7', {}, { kind: 'noAnswer' }, '❌ 통신 실패! 장비를 찾을 수 없습니다.'],
+    [
+      'an empty sysDescr',
+      '10.0.0.7',
+      { [SYS_DESCR]: '' },
+      { kind: 'objectMissing', description: '' },
+      '❌ 통신 실패! 장비를 찾을 수 없습니다.',
+    ],
+    [
+      'an exception value for sysDescr',
+      '10.0.0.7',
+      { [SYS_DESCR]: '정보 없음' },
+      { kind: 'objectMissing', description: '정보 없음' },
+      '\u26A0\uFE0F 미지원 제조사입니다.',
+    ],
+    [
+      'another maker',
+      '10.0.0.7',
+      { [SYS_DESCR]: 'Brother NC-8300w' },
+      { kind: 'otherMaker', description: 'Brother NC-8300w' },
+      '\u26A0\uFE0F 미지원 제조사입니다.',
+    ],
+    [
+      'a query that fails',
+      '10.0.0.7',
+      { ...HP, [SERIAL]: failure },
+      { kind: 'failed', cause: failure },
+      '❌ 오류 발생: Error: socket hang up',
+    ],
+  ])('%s', async (_name, address, script, outcome, status) => {
+    const state = newState(address);
+    await expect(searchPrinterWithSnmp(state, scripted(script).query)).resolves.toEqual(outcome);
+    expect(state._statusMessage).toBe(status);
+    expect(searchOutcomeMessage(outcome)).toBe(status);
   });
 });

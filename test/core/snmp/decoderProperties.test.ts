@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 
 import { parseSnmpResponse } from '../../../src/snmp/codec';
-import { shortFormValueTagPosition } from '../../../src/snmp/shortFormWalk';
-import { valueTagPosition } from '../../../src/snmp/walk';
+import { shortFormValueTagPosition } from '../../../src/snmp/displayShortFormCursor';
+import { valueTagPosition } from '../../../src/snmp/displayLengthCursor';
 import { buildGetResponse, CAPTURED_NO_SUCH_NAME, CAPTURED_SYS_DESCR } from '../../support/ber';
 import { isResultForm } from '../../support/fuzz';
 import { fromHex } from '../../support/hex';
