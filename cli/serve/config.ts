@@ -2,7 +2,8 @@ import { readFileSync, statSync } from 'node:fs';
 
 import { parse } from 'yaml';
 
-import { DEFAULT_SETTINGS, isValidCommunity } from '../../src/settings';
+import { DEFAULT_SETTINGS } from '../../src/settings';
+import { isValidCommunity } from '../../src/snmp/community';
 
 export type SnmpVersion = '1' | '2c';
 
