@@ -63,8 +63,11 @@ async function readPrinter(
   const found = await identifyPrinter(session, platform.timers, target, IDENTIFY_RETRIES);
   if (found.outcome !== 'printer') return { failure: identificationFailure(found), printer: undefined };
   const card = cardJson(found.screen);
-  const supplies = await readSupplies(session, target);
-  const state = await readPrinterState(session, target);
+  // The tables do not depend on each other, so their walks share the round trips' waits.
+  const [supplies, state] = await Promise.all([
+    readSupplies(session, target),
+    readPrinterState(session, target),
+  ]);
   const printer: PrinterReading = {
     maker: card.vendor,
     model: card.model ?? '',

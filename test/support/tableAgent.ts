@@ -90,6 +90,18 @@ function respond(request: Request, status: number, binding: Uint8Array): Uint8Ar
   ]);
 }
 
+const sortedByObjects = new WeakMap<AgentObjects, readonly string[]>();
+
+/** The objects' OIDs in walk order, sorted once per agent: a load run asks thousands of times. */
+function sortedOids(objects: AgentObjects): readonly string[] {
+  let sorted = sortedByObjects.get(objects);
+  if (!sorted) {
+    sorted = Object.keys(objects).sort((a, b) => compareArcs(arcsOf(a), arcsOf(b)));
+    sortedByObjects.set(objects, sorted);
+  }
+  return sorted;
+}
+
 /** The answer a v1 agent gives, noSuchName for a missing object or past the last one. */
 function answer(
   objects: AgentObjects,
@@ -107,7 +119,7 @@ function answer(
       ]),
     );
   }
-  const sorted = Object.keys(objects).sort((a, b) => compareArcs(arcsOf(a), arcsOf(b)));
+  const sorted = sortedOids(objects);
   const asked = arcsOf(request.oid);
   const oid =
     request.kind === 'get'

@@ -19,14 +19,14 @@ interface ScrapeJob {
   relabel_configs?: { target_label: string; replacement?: string }[];
 }
 
-/** The example scrape config, pointed at these printers and this exporter, scraping every second. */
+/** The example scrape config, pointed at these printers and this exporter, scraping every two seconds. */
 function exampleConfig(exporterAddress: string, printers: string[]): string {
   const config = parse(readFileSync(join(EXAMPLES, 'prometheus.yml'), 'utf8')) as {
     global: Record<string, string>;
     rule_files: string[];
     scrape_configs: ScrapeJob[];
   };
-  config.global = { scrape_interval: '1s', scrape_timeout: '1s', evaluation_interval: '1s' };
+  config.global = { scrape_interval: '2s', scrape_timeout: '2s', evaluation_interval: '1s' };
   config.rule_files = [join(EXAMPLES, 'alerts.yml')];
   for (const job of config.scrape_configs) {
     if (job.job_name === 'printers') {

@@ -1,0 +1,112 @@
+/** Processes for the exporter benches: nelvar serve on its own, Debian's snmp exporter, /proc readings. */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import net from 'node:net';
+
+import type { Redirect } from '../src/platform/shared/redirects';
+import { descriptorCount } from '../test/support/procNet';
+
+export interface ExporterProcess {
+  readonly child: ChildProcess;
+  readonly pid: number;
+  readonly url: string;
+  stop(): Promise<void>;
+}
+
+export interface ProcessSample {
+  /** User and system CPU time so far. */
+  readonly cpuMs: number;
+  readonly rssKiB: number;
+  readonly fds: number;
+}
+
+const CLOCK_TICKS_PER_SECOND = 100;
+
+export function sampleProcess(pid: number): ProcessSample {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  // Fields after the command name, which is in parentheses and may hold blanks.
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  const ticks = Number(fields[11]) + Number(fields[12]);
+  const rss = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? '0';
+  return { cpuMs: (ticks * 1000) / CLOCK_TICKS_PER_SECOND, rssKiB: Number(rss), fds: descriptorCount(pid) };
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => child.once('exit', () => resolve()));
+}
+
+function stopper(child: ChildProcess): () => Promise<void> {
+  return async () => {
+    const done = exited(child);
+    child.kill('SIGTERM');
+    const forced = setTimeout(() => child.kill('SIGKILL'), 3000);
+    await done;
+    clearTimeout(forced);
+  };
+}
+
+/** nelvar serve with the redirects, in a child process; resolves once it listens. */
+export async function startNelvarProcess(
+  redirects: readonly Redirect[],
+  allow: readonly string[],
+  configYaml?: string,
+): Promise<ExporterProcess> {
+  const setup = JSON.stringify({ redirects, allow, configYaml });
+  const child = spawn(
+    process.execPath,
+    [
+      ...(process.env.PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/se22/prof'] : []),
+      '--import',
+      'tsx',
+      'bench/exporterProcess.ts',
+      setup,
+    ],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const port = await new Promise<number>((resolve, reject) => {
+    child.stdout?.once('data', (data: Buffer) =>
+      resolve((JSON.parse(data.toString()) as { port: number }).port),
+    );
+    child.once('exit', (code) => reject(new Error(`nelvar serve exited (${code})`)));
+  });
+  return { child, pid: child.pid ?? 0, url: `http://127.0.0.1:${port}`, stop: stopper(child) };
+}
+
+export function freeTcpPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Debian's prometheus-snmp-exporter with the hand-written module file, on loopback. */
+export async function startSnmpExporter(configPath: string): Promise<ExporterProcess> {
+  const port = await freeTcpPort();
+  const child = spawn(
+    'prometheus-snmp-exporter',
+    [`--config.file=${configPath}`, `--web.listen-address=127.0.0.1:${port}`, '--log.level=warn'],
+    { stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  child.on('error', () => undefined);
+  const url = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    try {
+      if ((await fetch(`${url}/`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (child.exitCode !== null || Date.now() > deadline)
+      throw new Error('prometheus-snmp-exporter did not start');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return { child, pid: child.pid ?? 0, url, stop: stopper(child) };
+}
