@@ -12,6 +12,7 @@ import { benchExporter } from './exporter';
 import { benchExporterLoad } from './exporterLoad';
 import { benchSearch } from './search';
 import { benchSenders } from './senders';
+import { benchStartup } from './startup';
 import { benchSweep } from './sweep';
 import { renderTable, type BenchRow } from './table';
 import { benchWeb } from './web';
@@ -29,6 +30,7 @@ const SECTIONS: Record<string, Section> = {
   'exporter-load': () => benchExporterLoad(),
   search: () => benchSearch(),
   senders: () => benchSenders(),
+  startup: () => benchStartup(),
   sweep: () => benchSweep(),
   web: benchWeb,
 };

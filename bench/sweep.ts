@@ -7,6 +7,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { DEFAULT_RATE } from '../cli/pacer';
+import { DEFAULT_SNMP_OPTIONS } from '../cli/snmpOptions';
 import { parseRange } from '../cli/range';
 import { sweep } from '../cli/scan';
 import { SYS_DESCR } from '../test/support/oids';
@@ -19,7 +20,8 @@ import type { AgentObjects } from '../test/support/tableAgent';
 import { median } from './timing';
 import { printWhenRun, type BenchRow } from './table';
 
-const GOAL_MS = 3000;
+/** Without second requests, and with the default one to each silent address (1.5 s later, same rate). */
+const GOAL_MS = { 0: 3000, 1: 4500 } as const;
 const DEFAULT_REPETITIONS = 3;
 
 const DEVICES: Record<number, AgentObjects> = {
@@ -41,39 +43,49 @@ export async function benchSweep(repetitions = DEFAULT_REPETITIONS): Promise<Ben
     ask: () => Promise.resolve(undefined),
   };
   const range = parseRange('127.0.1.0/24');
-  const times: number[] = [];
+  const rows: BenchRow[] = [];
   try {
-    for (let round = 0; round < repetitions; round += 1) {
-      const started = performance.now();
-      const result = await sweep({ platform, io: noIo }, range, {
-        community: 'public',
-        json: true,
-        rate: DEFAULT_RATE,
-      });
-      times.push(performance.now() - started);
-      const found = result.printers.map((p) => p.address).join(' ');
-      if (found !== EXPECTED.join(' ')) throw new Error(`the sweep found ${found || 'nothing'}`);
+    for (const retries of [0, 1] as const) {
+      const times: number[] = [];
+      for (let round = 0; round < repetitions; round += 1) {
+        const started = performance.now();
+        const result = await sweep({ platform, io: noIo }, range, {
+          ...DEFAULT_SNMP_OPTIONS,
+          retries,
+          json: true,
+          rate: DEFAULT_RATE,
+        });
+        times.push(performance.now() - started);
+        const found = result.printers.map((p) => p.address).join(' ');
+        if (found !== EXPECTED.join(' ')) throw new Error(`the sweep found ${found || 'nothing'}`);
+      }
+      const worst = Math.max(...times);
+      rows.push(
+        {
+          name: `sweep of a /24 at ${DEFAULT_RATE}/s, 254 agents, --retries ${retries}: median wall time`,
+          value: median(times),
+          unit: 'ms',
+        },
+        {
+          name: `sweep of a /24, --retries ${retries}: worst wall time`,
+          value: worst,
+          unit: 'ms',
+          goal: `<= ${GOAL_MS[retries]}`,
+          met: worst <= GOAL_MS[retries],
+        },
+      );
     }
   } finally {
     await subnet.close();
   }
-  const worst = Math.max(...times);
+  const worst = Math.max(
+    ...rows.filter((row) => row.name.includes('--retries 0: worst')).map((row) => row.value),
+  );
   const phoneFloor = range.addresses.length * SNMP_WAIT_MS;
   return [
-    {
-      name: `sweep of a /24 at ${DEFAULT_RATE}/s, 254 agents: median wall time`,
-      value: median(times),
-      unit: 'ms',
-    },
-    {
-      name: 'sweep of a /24: worst wall time',
-      value: worst,
-      unit: 'ms',
-      goal: `<= ${GOAL_MS}`,
-      met: worst <= GOAL_MS,
-    },
+    ...rows,
     { name: "phone's search of each address in turn: floor (254 x 1.5 s)", value: phoneFloor, unit: 'ms' },
-    { name: "sweep speed-up over the phone's floor", value: phoneFloor / worst, unit: 'x' },
+    { name: "sweep (--retries 0) speed-up over the phone's floor", value: phoneFloor / worst, unit: 'x' },
   ];
 }
 

@@ -6,7 +6,8 @@ export interface CardJson {
   readonly model: string | null;
   readonly serial: string | null;
   readonly pageCounter: number | null;
-  readonly maintenanceBox: string | null;
+  /** The Epson maintenance box value the phone shows, as a number; null elsewhere or unread. */
+  readonly maintenanceBox: number | null;
 }
 
 function known(text: string): string | null {
@@ -26,7 +27,7 @@ export function cardJson(values: PrinterInfoValues): CardJson {
     model: known(values._modelName),
     serial: known(values._serialNumber),
     pageCounter: counter(values._pageCounter),
-    maintenanceBox: values._vendor === 'EPSON' ? known(values._maintenanceBox) : null,
+    maintenanceBox: values._vendor === 'EPSON' ? counter(values._maintenanceBox) : null,
   };
 }
 

@@ -1,4 +1,5 @@
 import type { Platform } from '../src/platform/types';
+import type { SnmpOptions } from './snmpOptions';
 
 /** Where the program writes and asks; the real terminal in use, plain buffers in tests. */
 export interface CliIo {
@@ -15,10 +16,14 @@ export interface CliIo {
 export interface CliContext {
   readonly platform: Platform;
   readonly io: CliIo;
+  /**
+   * Calls back once on Ctrl-C (SIGINT), then the program's exit status is the one `handler`
+   * returns; the handle removes it. Without a terminal (tests) it is never called.
+   */
+  readonly onInterrupt?: (handler: () => void) => () => void;
 }
 
-export interface CommonOptions {
-  readonly community: string;
+export interface CommonOptions extends SnmpOptions {
   readonly json: boolean;
 }
 

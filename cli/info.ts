@@ -4,14 +4,23 @@ import { cardJson, cardLines } from './card';
 import { NO_ANSWER_HINTS, type CliContext, type CommonOptions } from './context';
 import { identifyPrinter, type Identification } from './identify';
 import { readPrinterState, type PrinterState } from './printerState';
+import { gapText, type Gap } from './reading';
+import { SCHEMA_VERSION } from './schema';
+import { sessionOptions } from './snmpOptions';
 import { levelText, readSupplies, supplyName, type SuppliesReading } from './supplies';
 import { renderTable, safeText } from './text';
 import { Failure } from './usage';
-import { verdict } from './verdict';
+import { judgePrinter, type Verdict } from './verdict';
 import type { TerminalScreen } from './terminalScreen';
 
-/** A printer that is asleep often misses the first request; one more is sent before giving up. */
-export const INFO_RETRIES = 1;
+/** An agent that answers each request just inside its time-out must not keep `info` for hours. */
+export const DEFAULT_DEADLINE_S = 30;
+
+export interface InfoOptions extends CommonOptions {
+  readonly deadlineS: number;
+  /** Exit 0 even when a table was not read to its end. */
+  readonly partialOk: boolean;
+}
 
 /** The identification as a printer, or the failure the user sees. */
 export function printerOrFailure(address: string, found: Identification): TerminalScreen {
@@ -29,17 +38,21 @@ export function printerOrFailure(address: string, found: Identification): Termin
   }
 }
 
-interface InfoReport {
+export interface InfoReport {
   readonly screen: TerminalScreen;
+  readonly description: string;
   readonly supplies: SuppliesReading;
   readonly state: PrinterState;
-  readonly verdict: string;
+  readonly gaps: readonly Gap[];
+  readonly verdict: Verdict;
 }
 
 function infoJson(address: string, report: InfoReport): unknown {
   const { supplies, state } = report;
   return {
+    schema: SCHEMA_VERSION,
     address,
+    sysDescr: safeText(report.description),
     ...cardJson(report.screen),
     status: state.status ?? null,
     errors: state.errors ?? null,
@@ -48,14 +61,22 @@ function infoJson(address: string, report: InfoReport): unknown {
       description: s.description,
       colorant: s.colorant ?? null,
       class: s.supplyClass,
+      type: s.type ?? null,
+      kind: s.kind,
       unit: s.unit ?? null,
       maxCapacity: s.maxCapacity ?? null,
       level: s.level ?? null,
-      percent: s.percent ?? null,
+      percentLeft: s.percentLeft ?? null,
+      percentFull: s.percentFull ?? null,
     })),
-    alerts: state.alerts,
+    alerts: state.alerts.map((a) => ({ ...a, code: a.code ?? null })),
     verdict: report.verdict,
-    complete: supplies.complete && state.complete,
+    complete: report.gaps.length === 0,
+    incomplete: report.gaps.map((gap) => ({
+      table: gap.table,
+      reason: gap.ending,
+      errorStatus: gap.errorStatus ?? null,
+    })),
   };
 }
 
@@ -74,31 +95,66 @@ function infoText(address: string, report: InfoReport): string {
     );
   } else lines.push('supplies: not reported');
   for (const alert of state.alerts) lines.push(`alert: ${alert.severity}: ${alert.description}`);
-  if (!supplies.complete || !state.complete) lines.push('(incomplete: the printer stopped answering)');
-  lines.push(`verdict: ${report.verdict}`);
+  for (const gap of report.gaps) lines.push(`incomplete: ${gapText(gap)}`);
+  lines.push(`verdict: ${report.verdict.text}`);
   return lines.join('\n');
+}
+
+/**
+ * Identifies the printer, then reads its supplies and state, all within the deadline: once it
+ * passes, the session closes and what was read so far is the report, marked incomplete.
+ */
+export async function readInfo(
+  context: CliContext,
+  address: string,
+  options: InfoOptions,
+): Promise<InfoReport> {
+  const { platform } = context;
+  const session = await SnmpSession.open(platform, sessionOptions(options));
+  let expired = false;
+  const cancel = platform.timers.schedule(options.deadlineS * 1000, () => {
+    expired = true;
+    session.close();
+  });
+  const stopInterrupt = context.onInterrupt?.(() => session.close());
+  try {
+    const found = await identifyPrinter(session, platform.timers, address);
+    if (expired)
+      throw new Failure(`the deadline of ${options.deadlineS} s passed while identifying ${address}`);
+    const screen = printerOrFailure(address, found);
+    const walk = { maxRepetitions: options.maxRepetitions, stopped: () => session.isClosed };
+    const supplies = await readSupplies(session, address, walk);
+    const state = await readPrinterState(session, address, walk);
+    const gaps = [...supplies.gaps, ...state.gaps];
+    const description = found.outcome === 'printer' ? found.description : '';
+    return {
+      screen,
+      description,
+      supplies,
+      state,
+      gaps,
+      verdict: judgePrinter(state, supplies.supplies, gaps),
+    };
+  } finally {
+    cancel();
+    stopInterrupt?.();
+    session.close();
+  }
 }
 
 /** `info <address>`: the phone's card, the supplies, the printer's state and a verdict. */
 export async function runInfo(
   context: CliContext,
   addressText: string,
-  options: CommonOptions,
+  options: InfoOptions,
 ): Promise<number> {
   const address = printerAddress(addressText);
-  const { platform, io } = context;
-  const session = await SnmpSession.open(platform, { community: options.community });
-  try {
-    const screen = printerOrFailure(
-      address,
-      await identifyPrinter(session, platform.timers, address, INFO_RETRIES),
-    );
-    const supplies = await readSupplies(session, address);
-    const state = await readPrinterState(session, address);
-    const report = { screen, supplies, state, verdict: verdict(state, supplies.supplies) };
-    io.out(options.json ? JSON.stringify(infoJson(address, report), null, 2) : infoText(address, report));
-    return 0;
-  } finally {
-    session.close();
+  const report = await readInfo(context, address, options);
+  const { io } = context;
+  io.out(options.json ? JSON.stringify(infoJson(address, report), null, 2) : infoText(address, report));
+  if (report.gaps.length > 0 && !options.partialOk) {
+    io.err('nelvar: the reading is incomplete (--partial-ok accepts it)\n');
+    return 1;
   }
+  return 0;
 }

@@ -1,39 +1,39 @@
 import { Command, CommanderError, Option } from 'commander';
 
+import packageJson from '../package.json';
 import { DEFAULT_SETTINGS } from '../src/settings';
-import { isValidCommunity } from '../src/snmp/community';
 import { describeCommands, ALL_ENTRIES } from './commandNames';
 import type { CliContext, CommonOptions } from './context';
-import { runInfo } from './info';
+import { DEFAULT_DEADLINE_S, runInfo } from './info';
+import { communityOf, rateOf, snmpVersionOf, wholeNumber } from './options';
 import { DEFAULT_RATE } from './pacer';
+import { errorJson } from './schema';
 import { runScan } from './scan';
 import { runSend } from './send';
 import { addServeCommand } from './serve/command';
+import { DEFAULT_SNMP_OPTIONS } from './snmpOptions';
 import { Failure, UsageError } from './usage';
 
-export const EXIT = { ok: 0, failure: 1, usage: 2 } as const;
+export const EXIT = { ok: 0, failure: 1, usage: 2, interrupted: 130 } as const;
 
 interface GlobalFlags {
   community: string;
+  snmpVersion: string;
+  timeout: string;
+  retries: string;
   json?: boolean;
 }
 
-function common(program: Command): CommonOptions {
+function common(program: Command, maxRepetitions = DEFAULT_SNMP_OPTIONS.maxRepetitions): CommonOptions {
   const flags = program.opts<GlobalFlags>();
-  if (!isValidCommunity(flags.community)) {
-    throw new UsageError('--community must be exactly six printable ASCII characters');
-  }
-  return { community: flags.community, json: flags.json === true };
-}
-
-function rateOf(text: string): number {
-  const rate = Number(text);
-  if (!Number.isFinite(rate) || rate <= 0 || rate > 10_000) {
-    throw new UsageError(
-      `--rate must be a number of datagrams a second above 0 and at most 10000, not ${text}`,
-    );
-  }
-  return rate;
+  return {
+    community: communityOf(flags.community),
+    version: snmpVersionOf(flags.snmpVersion),
+    timeoutMs: wholeNumber('--timeout', flags.timeout, 1, 600_000),
+    retries: wholeNumber('--retries', flags.retries, 0, 10),
+    maxRepetitions,
+    json: flags.json === true,
+  };
 }
 
 function buildProgram(context: CliContext, run: (work: Promise<number>) => void): Command {
@@ -41,7 +41,19 @@ function buildProgram(context: CliContext, run: (work: Promise<number>) => void)
     .description(
       'Finds HP and Epson printers on a subnet, reads their supplies and state, and sends their maintenance jobs.',
     )
-    .option('--community <text>', 'SNMP v1 read community, six characters', DEFAULT_SETTINGS.community)
+    .version(packageJson.version, '--version', "print the program's version")
+    .option('--community <text>', 'SNMP read community, 1 to 255 bytes', DEFAULT_SETTINGS.community)
+    .option(
+      '--snmp-version <1|2c>',
+      'SNMP version; 2c walks tables with GetBulk',
+      DEFAULT_SNMP_OPTIONS.version,
+    )
+    .option('--timeout <ms>', 'time-out of each SNMP request', String(DEFAULT_SNMP_OPTIONS.timeoutMs))
+    .option(
+      '--retries <n>',
+      'sends again after a request got no answer',
+      String(DEFAULT_SNMP_OPTIONS.retries),
+    )
     .option('--json', 'print JSON for scripts instead of tables')
     .showHelpAfterError()
     .configureOutput({
@@ -53,17 +65,39 @@ function buildProgram(context: CliContext, run: (work: Promise<number>) => void)
   program
     .command('scan')
     .description("sweep a range for printers (default: this machine's own /24)")
-    .argument('[range]', 'a.b.c, a.b.c. or a.b.c.d/n, at most a /22')
+    .argument('[range]', 'a.b.c, a.b.c., a.b.c.d/n (at most a /22), a.b.c.d-e, or several, comma-separated')
     .addOption(new Option('--rate <n>', 'datagrams a second').default(String(DEFAULT_RATE)))
-    .action((range: string | undefined, flags: { rate: string }) =>
-      run(runScan(context, range, { ...common(program), rate: rateOf(flags.rate) })),
+    .option('--exclude <ranges>', 'addresses to leave out, in the same forms')
+    .action((range: string | undefined, flags: { rate: string; exclude?: string }) =>
+      run(
+        runScan(context, range, {
+          ...common(program),
+          rate: rateOf(flags.rate),
+          exclude: flags.exclude,
+        }),
+      ),
     );
 
   program
     .command('info')
     .description("the phone's card, the supplies, the printer's state and a verdict")
     .argument('<address>', 'IPv4 address of the printer')
-    .action((address: string) => run(runInfo(context, address, common(program))));
+    .option(
+      '--max-repetitions <n>',
+      'objects per GetBulk request in v2c',
+      String(DEFAULT_SNMP_OPTIONS.maxRepetitions),
+    )
+    .option('--deadline <s>', 'seconds for the whole reading', String(DEFAULT_DEADLINE_S))
+    .option('--partial-ok', 'exit 0 even when a table could not be read to its end')
+    .action((address: string, flags: { maxRepetitions: string; deadline: string; partialOk?: boolean }) =>
+      run(
+        runInfo(context, address, {
+          ...common(program, wholeNumber('--max-repetitions', flags.maxRepetitions, 1, 1000)),
+          deadlineS: wholeNumber('--deadline', flags.deadline, 1, 86_400),
+          partialOk: flags.partialOk === true,
+        }),
+      ),
+    );
 
   program
     .command('send')
@@ -87,19 +121,14 @@ function buildProgram(context: CliContext, run: (work: Promise<number>) => void)
 
 function report(context: CliContext, error: unknown, json: boolean): number {
   const { io } = context;
-  if (error instanceof UsageError) {
-    io.err(`nelvar: ${error.message}\n`);
-    return EXIT.usage;
-  }
-  if (error instanceof Failure) {
-    io.err(`nelvar: ${error.message}\n`);
-    for (const hint of error.hints) io.err(`  likely: ${hint}\n`);
-    if (json && !error.options.reported)
-      io.out(JSON.stringify({ error: error.message, hints: error.hints }, null, 2));
-    return EXIT.failure;
-  }
-  io.err(`nelvar: ${error instanceof Error ? error.message : String(error)}\n`);
-  return EXIT.failure;
+  const usage = error instanceof UsageError || error instanceof CommanderError;
+  const message = error instanceof Error ? error.message.replace(/^error: /, '') : String(error);
+  const hints = error instanceof Failure ? error.hints : [];
+  if (!(error instanceof CommanderError)) io.err(`nelvar: ${message}\n`);
+  for (const hint of hints) io.err(`  likely: ${hint}\n`);
+  const reported = error instanceof Failure && error.options.reported === true;
+  if (json && !reported) io.out(JSON.stringify(errorJson(message, hints, usage), null, 2));
+  return usage ? EXIT.usage : EXIT.failure;
 }
 
 /** Runs one command line (without the program name) and resolves with the exit status. */
@@ -108,19 +137,19 @@ export async function runNelvar(argv: readonly string[], context: CliContext): P
   const program = buildProgram(context, (started) => {
     work = started;
   });
+  // Known before parsing, so that a command line commander refuses still answers in JSON.
+  const json = argv.includes('--json');
   try {
     // Commander runs the action synchronously during parse; usage errors from common() throw there.
     program.parse([...argv], { from: 'user' });
     if (!work) {
-      program.outputHelp();
+      program.outputHelp({ error: true });
       return EXIT.usage;
     }
     return await work;
   } catch (error) {
-    if (error instanceof CommanderError) {
-      // Help asked for exits 0; help shown for a missing verb or argument is a usage error.
-      return error.exitCode === 0 ? EXIT.ok : EXIT.usage;
-    }
-    return report(context, error, program.opts<GlobalFlags>().json === true);
+    // Help and the version asked for exit 0.
+    if (error instanceof CommanderError && error.exitCode === 0) return EXIT.ok;
+    return report(context, error, json);
   }
 }

@@ -4,10 +4,29 @@ import { createPlatform } from '../src/platform/node/platform';
 import type { CliContext } from './context';
 import { runNelvar } from './main';
 
+const INTERRUPTED = 130;
+
+/**
+ * Ctrl-C: the verb's own handlers say what was stopped (and stop it), then the program exits at
+ * once, whatever is still waiting.
+ */
+function interrupts(): CliContext['onInterrupt'] {
+  const handlers = new Set<() => void>();
+  process.on('SIGINT', () => {
+    for (const handler of [...handlers]) handler();
+    process.exit(INTERRUPTED);
+  });
+  return (handler) => {
+    handlers.add(handler);
+    return () => handlers.delete(handler);
+  };
+}
+
 /** The real terminal: stdout for results, stderr for progress and questions, stdin for answers. */
 function terminalContext(): CliContext {
   return {
     platform: createPlatform({ log: () => undefined }),
+    onInterrupt: interrupts(),
     io: {
       out: (text) => process.stdout.write(`${text}\n`),
       err: (text) => process.stderr.write(text),
@@ -37,5 +56,7 @@ export async function main(argv: readonly string[]): Promise<void> {
     process.exit(process.exitCode ?? 0);
   });
   const code = await runNelvar(argv, terminalContext());
-  process.exitCode = code;
+  // Nothing left to wait for: a printer that keeps a connection open, or a timer still set, must
+  // not hold the program. Writes to a terminal, file or pipe are synchronous here.
+  process.exit(code);
 }

@@ -10,7 +10,13 @@ const COST = 1000;
  * token, else in turn as the bucket refills, `perSecond` tokens a second. The bucket holds one
  * tick's worth (at least one), so no burst exceeds that, and it stops ticking once full and idle.
  */
-export function createPacer(timers: Timers, perSecond: number): () => Promise<void> {
+export interface Pacer {
+  (): Promise<void>;
+  /** Lets every waiting and later take through at once: the sweep is over, nothing is sent. */
+  release(): void;
+}
+
+export function createPacer(timers: Timers, perSecond: number): Pacer {
   if (!(perSecond > 0)) throw new RangeError('The rate must be above 0 datagrams a second');
   // Counted in thousandths of a datagram, so a fractional refill adds up without rounding drift.
   const refill = Math.max(1, Math.round(perSecond * TICK_MS));
@@ -18,6 +24,7 @@ export function createPacer(timers: Timers, perSecond: number): () => Promise<vo
   let tokens = capacity;
   let ticking = false;
   const waiting: (() => void)[] = [];
+  let released = false;
 
   const drain = (): void => {
     while (tokens >= COST && waiting.length > 0) {
@@ -31,8 +38,9 @@ export function createPacer(timers: Timers, perSecond: number): () => Promise<vo
     ticking = waiting.length > 0 || tokens < capacity;
     if (ticking) timers.schedule(TICK_MS, tick);
   };
-  return () =>
+  const take = (): Promise<void> =>
     new Promise<void>((resolve) => {
+      if (released) return resolve();
       waiting.push(resolve);
       drain();
       if (!ticking && tokens < capacity) {
@@ -40,4 +48,10 @@ export function createPacer(timers: Timers, perSecond: number): () => Promise<vo
         timers.schedule(TICK_MS, tick);
       }
     });
+  return Object.assign(take, {
+    release: () => {
+      released = true;
+      for (const resolve of waiting.splice(0)) resolve();
+    },
+  });
 }

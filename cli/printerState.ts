@@ -1,6 +1,7 @@
 import type { SnmpSession } from '../src/snmp/session';
-import { walkSubtree } from '../src/snmp/subtreeWalk';
+import { walkSubtree, type WalkOptions } from '../src/snmp/subtreeWalk';
 import { bytesAt, numberAt, tableRows } from './columns';
+import { gapsOf, type Gap } from './reading';
 import { octetsText } from './text';
 
 /** hrPrinterEntry (RFC 2790) and prtAlertEntry (RFC 3805). */
@@ -57,7 +58,8 @@ export interface PrinterState {
   /** The error-state bits that are set, undefined when the printer does not report them. */
   readonly errors: readonly ErrorBit[] | undefined;
   readonly alerts: readonly Alert[];
-  readonly complete: boolean;
+  /** Tables not read to their end; empty when the reading is complete. */
+  readonly gaps: readonly Gap[];
 }
 
 /** The names of the bits set in an error-state string of any length. */
@@ -66,9 +68,13 @@ export function errorBits(bytes: Uint8Array): ErrorBit[] {
 }
 
 /** The first printer row of the Host Resources MIB and every row of the alert table. */
-export async function readPrinterState(session: SnmpSession, host: string): Promise<PrinterState> {
-  const printer = await walkSubtree(session, host, PRINTER_ENTRY);
-  const alertWalk = await walkSubtree(session, host, ALERT_ENTRY);
+export async function readPrinterState(
+  session: SnmpSession,
+  host: string,
+  options: WalkOptions = {},
+): Promise<PrinterState> {
+  const printer = await walkSubtree(session, host, PRINTER_ENTRY, options);
+  const alertWalk = await walkSubtree(session, host, ALERT_ENTRY, options);
   const [first] = tableRows(PRINTER_ENTRY, printer.bindings);
   const statusValue = first && numberAt(first, PRINTER_COLUMN.status);
   const errorBytes = first && bytesAt(first, PRINTER_COLUMN.errorState);
@@ -86,6 +92,6 @@ export async function readPrinterState(session: SnmpSession, host: string): Prom
     status: statusValue === undefined ? undefined : (STATUS_NAMES[statusValue] ?? `status ${statusValue}`),
     errors: errorBytes && errorBits(errorBytes),
     alerts,
-    complete: printer.ending !== 'noAnswer' && alertWalk.ending !== 'noAnswer',
+    gaps: [...gapsOf('printer', printer), ...gapsOf('alerts', alertWalk)],
   };
 }

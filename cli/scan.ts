@@ -1,16 +1,21 @@
 import { SnmpSession } from '../src/snmp/session';
 import { cardJson, type CardJson } from './card';
-import { NO_ANSWER_HINTS, type CliContext, type CommonOptions } from './context';
+import type { CliContext, CommonOptions } from './context';
 import { identifyPrinter } from './identify';
 import { createPacer } from './pacer';
+import { hasPrinterMib } from './printerMib';
 import { progressLine } from './progress';
 import { defaultRange, parseRange, type ScanRange } from './range';
+import { SCHEMA_VERSION } from './schema';
+import { sessionOptions } from './snmpOptions';
 import { renderTable, safeText } from './text';
 import { Failure } from './usage';
 
 export interface ScanOptions extends CommonOptions {
-  /** Datagrams a second over the whole sweep, detail queries included. */
+  /** Datagrams a second over the whole sweep, detail queries and second requests included. */
   readonly rate: number;
+  /** Addresses to leave out, in the range's own forms. */
+  readonly exclude?: string;
 }
 
 export interface FoundPrinter extends CardJson {
@@ -19,18 +24,40 @@ export interface FoundPrinter extends CardJson {
 }
 
 export interface ScanResult {
+  readonly schema: typeof SCHEMA_VERSION;
   readonly range: string;
   readonly addresses: number;
   readonly printers: readonly FoundPrinter[];
   /** Devices that answered but are no HP or Epson printer. */
   readonly otherDevices: readonly { readonly address: string; readonly description: string }[];
+  /** True when Ctrl-C stopped the sweep before every address was asked. */
+  readonly interrupted: boolean;
 }
 
-async function chooseRange(context: CliContext, text: string | undefined): Promise<ScanRange> {
-  if (text !== undefined) return parseRange(text);
+async function chooseRange(
+  context: CliContext,
+  text: string | undefined,
+  exclude?: string,
+): Promise<ScanRange> {
+  if (text !== undefined) return parseRange(text, exclude);
   const range = defaultRange(await context.platform.network.listInterfaces());
   if (!range) throw new Failure('this machine has no IPv4 address outside loopback; give a range to sweep');
-  return range;
+  return exclude === undefined ? range : parseRange(range.label, exclude);
+}
+
+type Identified = Awaited<ReturnType<typeof identifyPrinter>>;
+
+/** The phone's identification, and for a description naming HP the Printer MIB's word on it. */
+async function identifyForScan(
+  session: SnmpSession,
+  context: CliContext,
+  address: string,
+): Promise<Identified> {
+  const identified = await identifyPrinter(session, context.platform.timers, address);
+  if (identified.outcome !== 'printer' || identified.screen._vendor !== 'HP') return identified;
+  return (await hasPrinterMib(session, address))
+    ? identified
+    : { outcome: 'other', description: identified.description };
 }
 
 /**
@@ -43,15 +70,20 @@ export async function sweep(
   options: ScanOptions,
   onProgress: (done: number, printers: number) => void = () => undefined,
 ): Promise<ScanResult> {
-  const { timers } = context.platform;
-  const beforeSend = createPacer(timers, options.rate);
-  const session = await SnmpSession.open(context.platform, { community: options.community, beforeSend });
+  const beforeSend = createPacer(context.platform.timers, options.rate);
+  // Retries go through the same pacer, and only to the addresses that stayed silent.
+  const session = await SnmpSession.open(context.platform, sessionOptions(options, beforeSend));
+  const stopInterrupt = context.onInterrupt?.(() => {
+    session.close();
+    beforeSend.release();
+    context.io.err('\nnelvar: interrupted; nothing more is sent\n');
+  });
   let done = 0;
   let found = 0;
   try {
     const results = await Promise.all(
       range.addresses.map(async (address) => {
-        const identified = await identifyPrinter(session, timers, address);
+        const identified = await identifyForScan(session, context, address);
         done += 1;
         if (identified.outcome === 'printer') found += 1;
         onProgress(done, found);
@@ -68,8 +100,17 @@ export async function sweep(
         otherDevices.push({ address, description: safeText(identified.description) });
       } else if (identified.outcome === 'objectMissing') otherDevices.push({ address, description: '' });
     }
-    return { range: range.label, addresses: range.addresses.length, printers, otherDevices };
+    const interrupted = session.isClosed;
+    return {
+      schema: SCHEMA_VERSION,
+      range: range.label,
+      addresses: range.addresses.length,
+      printers,
+      otherDevices,
+      interrupted,
+    };
   } finally {
+    stopInterrupt?.();
     session.close();
   }
 }
@@ -95,7 +136,7 @@ export async function runScan(
   rangeText: string | undefined,
   options: ScanOptions,
 ): Promise<number> {
-  const range = await chooseRange(context, rangeText);
+  const range = await chooseRange(context, rangeText, options.exclude);
   const { io } = context;
   const total = range.addresses.length;
   const show = io.progress
@@ -103,9 +144,7 @@ export async function runScan(
     : undefined;
   const result = await sweep(context, range, options, show);
   if (io.progress) io.err(progressLine.clear);
-  if (result.printers.length === 0 && result.otherDevices.length === 0) {
-    throw new Failure(`no answer from any address of ${range.label}`, NO_ANSWER_HINTS);
-  }
+  if (result.interrupted) return 130;
   io.out(options.json ? JSON.stringify(result, null, 2) : scanText(result));
   return 0;
 }

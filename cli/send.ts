@@ -9,7 +9,9 @@ import { printerAddress } from './address';
 import { commandName, describeCommands, entriesNamed, ALL_ENTRIES } from './commandNames';
 import type { CliContext, CommonOptions } from './context';
 import { identifyPrinter } from './identify';
-import { INFO_RETRIES, printerOrFailure } from './info';
+import { printerOrFailure } from './info';
+import { SCHEMA_VERSION } from './schema';
+import { sessionOptions } from './snmpOptions';
 import type { TerminalScreen } from './terminalScreen';
 import { safeText } from './text';
 import { trackConnections } from './trackedTcp';
@@ -21,6 +23,7 @@ export interface SendOptions extends CommonOptions {
 }
 
 const YES = /^(y|yes)$/i;
+const EXIT_INTERRUPTED = 130;
 
 function failureHints(outcome: SendOutcome | undefined, port: number): string[] {
   if (outcome?.kind !== 'failed' || outcome.cause.reason !== 'error')
@@ -41,39 +44,65 @@ function pickEntry(name: string, vendor: string): MenuEntry {
 }
 
 async function identify(context: CliContext, address: string, options: SendOptions): Promise<TerminalScreen> {
-  const session = await SnmpSession.open(context.platform, { community: options.community });
+  const session = await SnmpSession.open(context.platform, sessionOptions(options));
   try {
-    return printerOrFailure(
-      address,
-      await identifyPrinter(session, context.platform.timers, address, INFO_RETRIES),
-    );
+    return printerOrFailure(address, await identifyPrinter(session, context.platform.timers, address));
   } finally {
     session.close();
   }
 }
 
+interface SendResult {
+  /** The first outcome that settles the job (sent or failed), or the last one reported. */
+  readonly outcome: SendOutcome | undefined;
+  readonly interrupted: boolean;
+}
+
 /**
- * Runs the phone's sender for the entry and stays until its connection has closed; returns the
- * last outcome the sender reported.
+ * Runs the phone's sender for the entry until the outcome is judged, or its connection has closed
+ * without one; a printer that keeps the connection open after its answer does not hold the
+ * program. Ctrl-C ends the send at once and says whether the job had already gone out.
  */
 async function sendEntry(
   context: CliContext,
   screen: TerminalScreen,
   entry: MenuEntry,
   options: SendOptions,
-): Promise<SendOutcome | undefined> {
+): Promise<SendResult> {
   const tracked = trackConnections(context.platform.tcp);
   const platform = { ...context.platform, tcp: tracked.tcp };
   const command = commandForEntry(entry, (strength) => getEpsonCleaningHex(screen._modelName, strength));
-  let last: SendOutcome | undefined;
-  const report = (outcome: SendOutcome): void => {
-    last = outcome;
+  let outcome: SendOutcome | undefined;
+  let interrupted = false;
+  let judge = (): void => undefined;
+  const judged = new Promise<void>((resolve) => {
+    judge = resolve;
+  });
+  const report = (next: SendOutcome): void => {
+    if (outcome?.kind === 'sent' || outcome?.kind === 'failed') return;
+    outcome = next;
+    if (next.kind !== 'sending') judge();
   };
-  if (command.maker === 'HP')
-    await sendHpCommand(screen, platform, options.schemaHost, command.jobType, command.label, report);
-  else await sendEpsonCommand(screen, platform, command.hex, command.label, report);
-  await tracked.allClosed();
-  return last;
+  const stopInterrupt = context.onInterrupt?.(() => {
+    interrupted = true;
+    context.io.err(
+      tracked.written()
+        ? '\nnelvar: interrupted; the job was already sent to the printer\n'
+        : '\nnelvar: interrupted; nothing was sent\n',
+    );
+    judge();
+  });
+  const sending =
+    command.maker === 'HP'
+      ? sendHpCommand(screen, platform, options.schemaHost, command.jobType, command.label, report)
+      : sendEpsonCommand(screen, platform, command.hex, command.label, report);
+  try {
+    await Promise.race([judged, sending.then(() => tracked.allClosed())]);
+  } finally {
+    stopInterrupt?.();
+    tracked.destroyAll();
+  }
+  return { outcome, interrupted };
 }
 
 /** `send <address> <command>`: the phone's command, after the phone's confirmation unless --yes. */
@@ -102,11 +131,23 @@ export async function runSend(
     // The HP answer's first line is the printer's own text.
     if (!options.json) io.out(safeText(message.trimEnd()));
   };
-  const outcome = await sendEntry(context, screen, entry, options);
+  const { outcome, interrupted } = await sendEntry(context, screen, entry, options);
+  if (interrupted) return EXIT_INTERRUPTED;
   const ok = outcome?.kind === 'sent';
   if (options.json) {
     io.out(
-      JSON.stringify({ address, vendor: screen._vendor, command: commandName(entry), messages, ok }, null, 2),
+      JSON.stringify(
+        {
+          schema: SCHEMA_VERSION,
+          address,
+          vendor: screen._vendor,
+          command: commandName(entry),
+          messages,
+          ok,
+        },
+        null,
+        2,
+      ),
     );
   }
   if (!ok)

@@ -1,6 +1,7 @@
 import type { SnmpSession } from '../src/snmp/session';
-import { walkSubtree } from '../src/snmp/subtreeWalk';
+import { walkSubtree, type WalkOptions } from '../src/snmp/subtreeWalk';
 import { bytesAt, numberAt, tableRows } from './columns';
+import { gapsOf, type Gap } from './reading';
 import { octetsText } from './text';
 
 /** prtMarkerSuppliesEntry and prtMarkerColorantValue, RFC 3805. */
@@ -13,9 +14,49 @@ const RECEPTACLE = 4;
 const CONSUMED = 3;
 /** prtMarkerSuppliesSupplyUnit percent(19). */
 const PERCENT_UNIT = 19;
-/** PrtMarkerSuppliesTypeTC values that are ink or toner, for the verdict's wording. */
-const INK_TYPES = [5, 6];
-const TONER_TYPES = [3, 21];
+/** PrtMarkerSuppliesTypeTC by value. */
+const TYPE_NAMES: readonly string[] = [
+  '',
+  'other',
+  'unknown',
+  'toner',
+  'wasteToner',
+  'ink',
+  'inkCartridge',
+  'inkRibbon',
+  'wasteInk',
+  'opc',
+  'developer',
+  'fuserOil',
+  'solidWax',
+  'ribbonWax',
+  'wasteWax',
+  'fuser',
+  'coronaWire',
+  'fuserOilWick',
+  'cleanerUnit',
+  'fuserCleaningPad',
+  'transferUnit',
+  'tonerCartridge',
+  'fuserOiler',
+  'water',
+  'wasteWater',
+  'glueWaterAdditive',
+  'wastePaper',
+  'bindingSupply',
+  'bandingSupply',
+  'stitchingWire',
+  'shrinkWrap',
+  'paperWrap',
+  'staples',
+  'inserts',
+  'covers',
+  'matteToner',
+  'matteInk',
+];
+/** Types that are ink or toner, for the verdict's wording. */
+const INK_TYPES = ['ink', 'inkCartridge', 'inkRibbon', 'matteInk'];
+const TONER_TYPES = ['toner', 'tonerCartridge', 'matteToner'];
 
 export type SupplyClass = 'consumed' | 'receptacle' | 'other';
 
@@ -26,28 +67,38 @@ export interface Supply {
   /** The colorant's name ("black"), when the supply has one. */
   readonly colorant: string | undefined;
   readonly supplyClass: SupplyClass;
+  /** The PrtMarkerSuppliesTypeTC name ("ink", "wasteInk"), "type N" for a value outside it. */
+  readonly type: string | undefined;
   readonly kind: 'ink' | 'toner' | 'supply';
   readonly unit: number | undefined;
   readonly maxCapacity: number | undefined;
+  /** The current level of a container; the remaining space of a receptacle. */
   readonly level: number | undefined;
-  /** How full (receptacle) or how much is left (others), 0 to 100; undefined when not known. */
-  readonly percent: number | undefined;
+  /** What is left, 0 to 100: the supply in a container, the free space in a receptacle. */
+  readonly percentLeft: number | undefined;
+  /** A receptacle's used space, 0 to 100 (100 less the space left); undefined for the others. */
+  readonly percentFull: number | undefined;
 }
 
 export interface SuppliesReading {
   readonly supplies: readonly Supply[];
-  /** False when the printer stopped answering during the walk. */
-  readonly complete: boolean;
+  /** Tables not read to their end; empty when the reading is complete. */
+  readonly gaps: readonly Gap[];
 }
 
-function percentOf(
+function clampPercent(value: number): number {
+  return Math.min(100, Math.max(0, Math.round(value)));
+}
+
+/** The level as a share of the capacity, or of 100 when the unit is percent and the capacity unknown. */
+export function percentLeftOf(
   unit: number | undefined,
   max: number | undefined,
   level: number | undefined,
 ): number | undefined {
   // Negative levels are the special values (-1 other, -2 unknown, -3 some remaining).
   if (level === undefined || level < 0) return undefined;
-  if (max !== undefined && max > 0) return Math.min(100, Math.round((level * 100) / max));
+  if (max !== undefined && max > 0) return clampPercent((level * 100) / max);
   // A capacity of 0 or a special value says nothing, unless the level is already a percentage.
   return unit === PERCENT_UNIT && level <= 100 ? level : undefined;
 }
@@ -57,15 +108,25 @@ function classOf(value: number | undefined): SupplyClass {
   return value === CONSUMED ? 'consumed' : 'other';
 }
 
-function kindOf(type: number | undefined): Supply['kind'] {
+function typeOf(value: number | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  return TYPE_NAMES[value] || `type ${value}`;
+}
+
+function kindOf(type: string | undefined): Supply['kind'] {
   if (type !== undefined && INK_TYPES.includes(type)) return 'ink';
   return type !== undefined && TONER_TYPES.includes(type) ? 'toner' : 'supply';
 }
 
 /** Reads the supplies table and the colorant names it points to. */
-export async function readSupplies(session: SnmpSession, host: string): Promise<SuppliesReading> {
-  const walk = await walkSubtree(session, host, SUPPLIES_ENTRY);
-  const colorants = walk.bindings.length > 0 ? await walkSubtree(session, host, COLORANT_VALUE) : undefined;
+export async function readSupplies(
+  session: SnmpSession,
+  host: string,
+  options: WalkOptions = {},
+): Promise<SuppliesReading> {
+  const walk = await walkSubtree(session, host, SUPPLIES_ENTRY, options);
+  const colorants =
+    walk.bindings.length > 0 ? await walkSubtree(session, host, COLORANT_VALUE, options) : undefined;
   const colorantNames = new Map<string, string>();
   for (const binding of colorants?.bindings ?? []) {
     const index = binding.oid.slice(COLORANT_VALUE.length + 1);
@@ -78,27 +139,33 @@ export async function readSupplies(session: SnmpSession, host: string): Promise<
     const maxCapacity = numberAt(row, COLUMN.maxCapacity);
     const level = numberAt(row, COLUMN.level);
     const description = bytesAt(row, COLUMN.description);
+    const supplyClass = classOf(numberAt(row, COLUMN.class));
+    const type = typeOf(numberAt(row, COLUMN.type));
+    const percentLeft = percentLeftOf(unit, maxCapacity, level);
     return {
       index: row.index,
       description: description ? octetsText(description) : '',
       colorant: colorantIndex ? colorantNames.get(`${device}.${colorantIndex}`) : undefined,
-      supplyClass: classOf(numberAt(row, COLUMN.class)),
-      kind: kindOf(numberAt(row, COLUMN.type)),
+      supplyClass,
+      type,
+      kind: kindOf(type),
       unit,
       maxCapacity,
       level,
-      percent: percentOf(unit, maxCapacity, level),
+      percentLeft,
+      percentFull: supplyClass === 'receptacle' && percentLeft !== undefined ? 100 - percentLeft : undefined,
     };
   });
-  const complete = walk.ending !== 'noAnswer' && colorants?.ending !== 'noAnswer';
-  return { supplies, complete };
+  return { supplies, gaps: [...gapsOf('supplies', walk), ...gapsOf('colorants', colorants)] };
 }
 
-/** The level as a technician reads it: "55 %", "95 % full", "some remaining", "unknown". */
+/** The level as a technician reads it: "55 %", "12 % full (88 % space left)", "some remaining". */
 export function levelText(supply: Supply): string {
-  if (supply.percent !== undefined) {
-    return supply.supplyClass === 'receptacle' ? `${supply.percent} % full` : `${supply.percent} %`;
+  if (supply.percentFull !== undefined) {
+    return `${supply.percentFull} % full (${supply.percentLeft} % space left)`;
   }
+  if (supply.percentLeft !== undefined) return `${supply.percentLeft} %`;
+  const receptacle = supply.supplyClass === 'receptacle';
   switch (supply.level) {
     case undefined:
       return 'not reported';
@@ -107,9 +174,12 @@ export function levelText(supply: Supply): string {
     case -2:
       return 'unknown';
     case -3:
-      return supply.supplyClass === 'receptacle' ? 'not full' : 'some remaining';
+      return receptacle ? 'some space left' : 'some remaining';
     default:
-      return supply.level < 0 ? 'unknown' : `${supply.level} (capacity unknown)`;
+      if (supply.level < 0) return 'unknown';
+      return receptacle
+        ? `${supply.level} space left (capacity unknown)`
+        : `${supply.level} (capacity unknown)`;
   }
 }
 

@@ -3,11 +3,15 @@
 import { latin1 } from '../src/snmp/values';
 
 // C0 and C1 controls and DEL: a printer's string must not move the cursor or recolour the screen.
+// Format characters (bidi overrides and isolates, zero-width marks) and the line and paragraph
+// separators must not reorder or hide what is shown either.
 // eslint-disable-next-line no-control-regex -- matching control characters is the point
-const CONTROLS = /[\u0000-\u001f\u007f-\u009f]/g;
+const CONTROLS = /[\u0000-\u001f\u007f-\u009f\p{Cf}\p{Zl}\p{Zp}]/gu;
+/** Text cells wider than this are cut, with an ellipsis; JSON keeps them whole. */
+export const MAX_CELL_WIDTH = 60;
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
-/** Control characters become "?", so a hostile or garbled string shows as what it is. */
+/** Control and format characters become "?", so a hostile or garbled string shows as what it is. */
 export function safeText(text: string): string {
   return text.replace(CONTROLS, '?');
 }
@@ -42,9 +46,23 @@ function pad(text: string, width: number): string {
   return text + ' '.repeat(Math.max(0, width - displayWidth(text)));
 }
 
-/** A plain table: a header row, then one row per entry, columns two blanks apart. */
+/** The text cut to `width` columns, its last one an ellipsis, when it is wider. */
+export function cutToWidth(text: string, width = MAX_CELL_WIDTH): string {
+  if (displayWidth(text) <= width) return text;
+  let cut = '';
+  let used = 0;
+  for (const char of text) {
+    const w = displayWidth(char);
+    if (used + w > width - 1) break;
+    cut += char;
+    used += w;
+  }
+  return `${cut}…`;
+}
+
+/** A plain table: a header row, then one row per entry, columns two blanks apart, long cells cut. */
 export function renderTable(header: readonly string[], rows: readonly (readonly string[])[]): string {
-  const all = [header, ...rows];
+  const all = [header, ...rows.map((row) => row.map((cell) => cutToWidth(cell)))];
   const widths = header.map((_, column) => Math.max(...all.map((row) => displayWidth(row[column] ?? ''))));
   return all
     .map((row) =>

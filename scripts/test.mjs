@@ -56,4 +56,6 @@ if (missing.length > 0) {
 }
 
 process.env.PATH = [...new Set([...(process.env.PATH ?? '').split(':'), '/usr/sbin', '/sbin'])].join(':');
+// The companion's bin runs from its bundle; the tests run the bundle of the sources as they are.
+if (run(process.execPath, ['scripts/buildCli.mjs']) !== 0) process.exit(1);
 process.exit(run('npx', ['jest', ...process.argv.slice(2)]));

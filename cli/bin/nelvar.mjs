@@ -1,8 +1,17 @@
 #!/usr/bin/env node
-// `nelvar <verb>`: the desktop companion, TypeScript through tsx like the local host.
+// `nelvar <verb>`: the companion, from the bundle `npm ci` builds (scripts/buildCli.mjs). Without
+// one (a checkout never installed), from the TypeScript sources through tsx, which is slower.
+import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { register } from 'tsx/cjs/api';
 
-register();
-const { main } = createRequire(import.meta.url)('../node.ts');
+const require = createRequire(import.meta.url);
+const bundle = new URL('../dist/nelvar.cjs', import.meta.url);
+let main;
+if (existsSync(bundle)) {
+  ({ main } = require(bundle.pathname));
+} else {
+  const { register } = await import('tsx/cjs/api');
+  register();
+  ({ main } = require('../node.ts'));
+}
 await main(process.argv.slice(2));

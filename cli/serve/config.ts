@@ -3,7 +3,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { parse } from 'yaml';
 
 import { DEFAULT_SETTINGS } from '../../src/settings';
-import { isValidCommunity } from '../../src/snmp/community';
+import { MAX_COMMUNITY_BYTES } from '../../src/snmp/request';
 
 export type SnmpVersion = '1' | '2c';
 
@@ -24,6 +24,15 @@ export const DEFAULT_AUTH: AuthProfile = { version: '1', community: DEFAULT_SETT
 export const EMPTY_CONFIG: ExporterConfig = { auths: new Map() };
 
 const PROFILE_NAME = /^[A-Za-z0-9_.-]{1,64}$/;
+// eslint-disable-next-line no-control-regex -- a control character in a secret is a typing mistake
+const CONTROLS = /[\u0000-\u001f\u007f]/;
+
+/** 1 to 255 bytes as UTF-8, as the requests carry it, and no control characters. */
+function isCommunity(value: unknown): value is string {
+  if (typeof value !== 'string' || CONTROLS.test(value)) return false;
+  const bytes = new TextEncoder().encode(value).length;
+  return bytes >= 1 && bytes <= MAX_COMMUNITY_BYTES;
+}
 
 export class ConfigError extends Error {}
 
@@ -52,8 +61,8 @@ function profileOf(name: string, value: unknown): AuthProfile {
   onlyKeys(value, ['version', 'community'], where);
   const { community } = value;
   // The message never repeats the community: it is a secret.
-  if (typeof community !== 'string' || !isValidCommunity(community)) {
-    throw new ConfigError(`${where}: community must be a string the SNMP requests can carry`);
+  if (!isCommunity(community)) {
+    throw new ConfigError(`${where}: community must be text of 1 to ${MAX_COMMUNITY_BYTES} bytes`);
   }
   return { version: versionOf(value.version, where), community };
 }

@@ -3,8 +3,9 @@ import { SnmpSession } from '../../src/snmp/session';
 import { cardJson } from '../card';
 import { identifyPrinter, type Identification } from '../identify';
 import { readPrinterState, type PrinterState } from '../printerState';
+import { DEFAULT_SNMP_OPTIONS, sessionOptions } from '../snmpOptions';
 import { readSupplies, type Supply } from '../supplies';
-import { verdict } from '../verdict';
+import { judgePrinter } from '../verdict';
 import type { AuthProfile } from './config';
 
 /** Why a probe failed, as the `reason` label and the log line name it. */
@@ -30,9 +31,6 @@ export interface ProbeResult {
   readonly printer: PrinterReading | undefined;
 }
 
-/** A sleeping printer often misses the first sysDescr request, as `info` knows. */
-const IDENTIFY_RETRIES = 1;
-
 function identificationFailure(found: Exclude<Identification, { outcome: 'printer' }>): ProbeFailure {
   switch (found.outcome) {
     case 'noAnswer':
@@ -46,45 +44,39 @@ function identificationFailure(found: Exclude<Identification, { outcome: 'printe
   }
 }
 
-function boxPercent(text: string | null): number | undefined {
-  return text !== null && /^\d{1,3}$/.test(text) ? Number(text) : undefined;
-}
-
-function readiness(state: PrinterState, supplies: readonly Supply[]): boolean | undefined {
-  if (state.status === undefined && state.errors === undefined) return undefined;
-  return verdict(state, supplies).startsWith('ready');
-}
-
 async function readPrinter(
   session: SnmpSession,
   platform: Pick<Platform, 'timers'>,
   target: string,
 ): Promise<ProbeResult> {
-  const found = await identifyPrinter(session, platform.timers, target, IDENTIFY_RETRIES);
+  const found = await identifyPrinter(session, platform.timers, target);
   if (found.outcome !== 'printer') return { failure: identificationFailure(found), printer: undefined };
   const card = cardJson(found.screen);
   // The tables do not depend on each other, so their walks share the round trips' waits.
+  const walk = { stopped: () => session.isClosed };
   const [supplies, state] = await Promise.all([
-    readSupplies(session, target),
-    readPrinterState(session, target),
+    readSupplies(session, target, walk),
+    readPrinterState(session, target, walk),
   ]);
+  const gaps = [...supplies.gaps, ...state.gaps];
+  const verdict = judgePrinter(state, supplies.supplies, gaps);
   const printer: PrinterReading = {
     maker: card.vendor,
     model: card.model ?? '',
     serial: card.serial ?? '',
     pages: card.pageCounter ?? undefined,
-    maintenanceBoxPercent: boxPercent(card.maintenanceBox),
+    maintenanceBoxPercent: card.maintenanceBox ?? undefined,
     supplies: supplies.supplies,
     state,
-    ready: readiness(state, supplies.supplies),
+    ready: verdict.outcome === 'unknown' ? undefined : verdict.outcome === 'ready',
   };
-  const complete = supplies.complete && state.complete;
-  return { failure: complete ? undefined : 'incomplete', printer };
+  return { failure: gaps.length === 0 ? undefined : 'incomplete', printer };
 }
 
 /**
  * Reads one printer within `budgetMs`: the phone's identification and card, the supplies, the
- * state and the alerts. At the end of the budget the session is closed, which ends every request
+ * state and the alerts, over v1 or over v2c with GetBulk walks, each request sent once more if
+ * it goes unanswered. At the end of the budget the session is closed, which ends every request
  * still waiting, so the probe returns at once with what it has and the reason `timeout`.
  */
 export async function probePrinter(
@@ -94,7 +86,10 @@ export async function probePrinter(
   budgetMs: number,
 ): Promise<ProbeResult> {
   if (budgetMs <= 0) return { failure: 'timeout', printer: undefined };
-  const session = await SnmpSession.open(platform, { community: auth.community });
+  const session = await SnmpSession.open(
+    platform,
+    sessionOptions({ ...DEFAULT_SNMP_OPTIONS, community: auth.community, version: auth.version }),
+  );
   let timedOut = false;
   const cancel = platform.timers.schedule(budgetMs, () => {
     timedOut = true;

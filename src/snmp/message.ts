@@ -1,5 +1,5 @@
 /**
- * A strict reader of whole SNMP v1 answers, for managers that need more than the first value's
+ * A strict reader of whole SNMP v1 and v2c answers, for managers that need more than the first value's
  * display text: the request-id to match an answer to its request, the error-status, and each
  * binding's name and typed value. Unlike the display decoder it checks every tag and length and
  * gives up (undefined) on anything that is not a well-formed response.
@@ -19,6 +19,8 @@ export interface SnmpBinding {
 }
 
 export interface SnmpMessage {
+  /** 0 for SNMP v1, 1 for v2c. */
+  readonly version: number;
   readonly requestId: number;
   readonly errorStatus: number;
   readonly errorIndex: number;
@@ -142,11 +144,13 @@ function readMessage(data: Uint8Array): SnmpMessage {
   if (message.end !== data.length) fail();
   const [version, community, pdu, extra] = children(data, message);
   if (!version || !community || !pdu || extra) fail();
-  if (smallInteger(data, version) !== 0) fail();
+  const versionNumber = smallInteger(data, version);
+  if (versionNumber !== 0 && versionNumber !== 1) fail();
   expectTag(community, OCTET_STRING);
   const [requestId, errorStatus, errorIndex, list, more] = children(data, expectTag(pdu, GET_RESPONSE));
   if (!requestId || !errorStatus || !errorIndex || !list || more) fail();
   return {
+    version: versionNumber,
     requestId: smallInteger(data, requestId),
     errorStatus: smallInteger(data, errorStatus),
     errorIndex: smallInteger(data, errorIndex),
@@ -154,7 +158,7 @@ function readMessage(data: Uint8Array): SnmpMessage {
   };
 }
 
-/** The SNMP v1 GetResponse in `data`, or undefined when it is anything else or malformed. */
+/** The SNMP v1 or v2c GetResponse in `data`, or undefined when it is anything else or malformed. */
 export function decodeSnmpMessage(data: Uint8Array): SnmpMessage | undefined {
   try {
     return readMessage(data);

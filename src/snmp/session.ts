@@ -1,10 +1,13 @@
 import type { Platform, UdpSocket, UdpSource } from '../platform/types';
-import { buildSnmpGetNextPacket, buildSnmpGetPacketWithId, MAX_REQUEST_ID } from './codec';
+import { MAX_REQUEST_ID } from './codec';
 import { decodeSnmpMessage, type SnmpMessage } from './message';
 import { SNMP_PORT } from './query';
+import { communityBytes, encodeSnmpRequest, type RequestPdu, type SnmpVersion } from './request';
 
 /** How long a request waits for its answer; the first matching answer ends the wait. */
 export const SESSION_TIMEOUT_MS = 1500;
+/** GetBulk's max-repetitions unless the caller says otherwise. */
+export const DEFAULT_MAX_REPETITIONS = 10;
 
 export interface SnmpAnswer {
   readonly message: SnmpMessage;
@@ -13,8 +16,14 @@ export interface SnmpAnswer {
 }
 
 export interface SessionOptions {
+  /** 1 to 255 bytes once encoded as UTF-8. */
   readonly community: string;
+  /** '1' unless given, as the phone speaks. */
+  readonly version?: SnmpVersion;
+  /** How long each datagram waits for its answer. */
   readonly timeoutMs?: number;
+  /** How many times a request that got no answer is sent again (0 unless given). */
+  readonly retries?: number;
   /**
    * Awaited before every datagram goes out, so one rate limit can cover all of a session's
    * traffic. A request's time-out starts only once it has been sent.
@@ -27,32 +36,37 @@ interface Pending {
   readonly settle: (answer: SnmpAnswer | undefined) => void;
 }
 
-type Kind = 'get' | 'getNext';
-
 /**
  * Many SNMP requests over one UDP socket. Each request carries its own request-id; an answer is
- * taken only from the address it was sent to, port 161, with that request-id, and the first one
- * ends the request. Nothing is retried here.
+ * taken only from the address it was sent to, port 161, in the session's version, with that
+ * request-id, and the first one ends the request. A request left unanswered is sent again, with
+ * the same request-id, up to `retries` times, each time through `beforeSend`.
  */
 export class SnmpSession {
   private readonly pending = new Map<number, Pending>();
+  private readonly community: Uint8Array;
   private nextId: number;
   private closed = false;
+  readonly version: SnmpVersion;
 
   private constructor(
     private readonly socket: UdpSocket,
     private readonly platform: Pick<Platform, 'ip' | 'timers'>,
     private readonly options: SessionOptions,
   ) {
+    this.community = communityBytes(options.community);
+    this.version = options.version ?? '1';
     // A random start keeps a late answer from an earlier run from matching a fresh request.
     this.nextId = 1 + Math.floor(Math.random() * (MAX_REQUEST_ID - 1));
     socket.onDatagram((data, source) => this.receive(data, source));
   }
 
+  /** Throws SnmpFormatError, before any socket is opened, for a community the encoder refuses. */
   static async open(
     platform: Pick<Platform, 'udp' | 'ip' | 'timers'>,
     options: SessionOptions,
   ): Promise<SnmpSession> {
+    communityBytes(options.community);
     return new SnmpSession(await platform.udp.open(), platform, options);
   }
 
@@ -66,6 +80,19 @@ export class SnmpSession {
     return this.request('getNext', host, oid);
   }
 
+  /** The answer to a GetBulkRequest after `oid` (v2c only), or undefined after the time-out. */
+  getBulk(
+    host: string,
+    oid: string,
+    maxRepetitions = DEFAULT_MAX_REPETITIONS,
+  ): Promise<SnmpAnswer | undefined> {
+    return this.request('getBulk', host, oid, maxRepetitions);
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
   /** Closes the socket; requests still waiting end with undefined. */
   close(): void {
     if (this.closed) return;
@@ -75,29 +102,52 @@ export class SnmpSession {
   }
 
   /** Rejects for a host that is not an IPv4 numeral and for an OID the encoder refuses. */
-  private async request(kind: Kind, host: string, oid: string): Promise<SnmpAnswer | undefined> {
+  private async request(
+    pdu: RequestPdu,
+    host: string,
+    oid: string,
+    maxRepetitions?: number,
+  ): Promise<SnmpAnswer | undefined> {
     const target = this.platform.ip.parseNumeric(host);
     if (target.family !== 4) throw new Error(`Not an IPv4 address: ${host}`);
     const id = this.takeId();
-    const { community } = this.options;
-    const packet =
-      kind === 'get'
-        ? buildSnmpGetPacketWithId(oid, community, id)
-        : buildSnmpGetNextPacket(oid, community, id);
-    await this.options.beforeSend?.();
-    if (this.closed) return undefined;
-    return new Promise((resolve) => {
-      const cancel = this.platform.timers.schedule(this.options.timeoutMs ?? SESSION_TIMEOUT_MS, () =>
-        settle(undefined),
-      );
-      const settle = (answer: SnmpAnswer | undefined): void => {
-        cancel();
-        this.pending.delete(id);
-        resolve(answer);
-      };
-      this.pending.set(id, { address: target.address, settle });
-      this.socket.send(packet, target.address, SNMP_PORT);
+    const packet = encodeSnmpRequest({
+      version: this.version,
+      community: this.community,
+      pdu,
+      requestId: id,
+      oid,
+      maxRepetitions,
     });
+    let answer: SnmpAnswer | undefined;
+    let wake: (() => void) | undefined;
+    // An answer to an earlier send still counts while a later one waits; so does a close.
+    this.pending.set(id, {
+      address: target.address,
+      settle: (value) => {
+        answer = value;
+        this.pending.delete(id);
+        wake?.();
+      },
+    });
+    const waiting = (): boolean => this.pending.has(id);
+    try {
+      for (let attempt = 0; waiting() && attempt <= (this.options.retries ?? 0); attempt += 1) {
+        await this.options.beforeSend?.();
+        if (this.closed || !waiting()) break;
+        await new Promise<void>((resolve) => {
+          const cancel = this.platform.timers.schedule(this.options.timeoutMs ?? SESSION_TIMEOUT_MS, resolve);
+          wake = () => {
+            cancel();
+            resolve();
+          };
+          this.socket.send(packet, target.address, SNMP_PORT);
+        });
+      }
+    } finally {
+      this.pending.delete(id);
+    }
+    return answer;
   }
 
   private takeId(): number {
@@ -112,6 +162,7 @@ export class SnmpSession {
     const message = decodeSnmpMessage(data);
     const entry = message && this.pending.get(message.requestId);
     if (!message || !entry || entry.address !== source.address) return;
+    if (message.version !== (this.version === '1' ? 0 : 1)) return;
     entry.settle({ message, datagram: data.slice() });
   }
 }

@@ -1,14 +1,37 @@
-import type { SnmpBinding } from './message';
+import type { SnmpBinding, SnmpMessage } from './message';
 import type { SnmpSession } from './session';
 
-/** Far more rows than any printer table holds; an agent that never ends its table stops here. */
+/** Far more objects than any printer table holds; an agent that never ends its table stops here. */
 export const MAX_WALK_STEPS = 2048;
+
+/** errorStatus values with a meaning for a walk. */
+const TOO_BIG = 1;
+const NO_SUCH_NAME = 2;
+
+/**
+ * Why a walk stopped. Only `end` means the whole subtree was read: the agent answered past it,
+ * with endOfMibView or (v1) noSuchName. The others leave the bindings incomplete.
+ */
+export type WalkEnding = 'end' | 'noAnswer' | 'limit' | 'notIncreasing' | 'error' | 'stopped';
 
 export interface SubtreeWalk {
   /** The objects under the prefix, in the agent's order. */
   readonly bindings: readonly SnmpBinding[];
-  /** Why the walk stopped: the subtree ended, a request went unanswered, or the step limit. */
-  readonly ending: 'end' | 'noAnswer' | 'limit';
+  readonly ending: WalkEnding;
+  /** The agent's errorStatus when the ending is `error` and it gave one. */
+  readonly errorStatus?: number;
+}
+
+export interface WalkOptions {
+  /** GetBulk's max-repetitions for a v2c session. */
+  readonly maxRepetitions?: number;
+  /** Checked before every request: once true the walk ends as `stopped` (an overall deadline). */
+  readonly stopped?: () => boolean;
+}
+
+/** Whether the walk read the whole subtree. */
+export function walkComplete(walk: Pick<SubtreeWalk, 'ending'>): boolean {
+  return walk.ending === 'end';
 }
 
 function arcs(oid: string): number[] {
@@ -31,26 +54,56 @@ export function isBelow(prefix: string, oid: string): boolean {
   return oid.startsWith(`${prefix}.`);
 }
 
-/**
- * Reads every object below `prefix` with GetNext requests, one at a time. The walk ends at the
- * first answer outside the subtree, an error-status (v1 agents answer noSuchName past their last
- * object), an exception value, or an answer that does not move forward.
- */
-export async function walkSubtree(session: SnmpSession, host: string, prefix: string): Promise<SubtreeWalk> {
-  const bindings: SnmpBinding[] = [];
-  let current = prefix;
-  for (let step = 0; step < MAX_WALK_STEPS; step += 1) {
-    const answer = await session.getNext(host, current);
-    if (!answer) return { bindings, ending: 'noAnswer' };
-    const [binding] = answer.message.bindings;
-    if (answer.message.errorStatus !== 0 || !binding) return { bindings, ending: 'end' };
+type Step = { readonly next: string } | { readonly ending: WalkEnding; readonly errorStatus?: number };
+
+/** Takes the answer's bindings in order; says where to ask next or why the walk ends. */
+function takeBindings(prefix: string, current: string, message: SnmpMessage, into: SnmpBinding[]): Step {
+  if (message.bindings.length === 0) return { ending: 'error' };
+  let last = current;
+  for (const binding of message.bindings) {
     const kind = binding.value.kind;
-    const exception = kind === 'noSuchObject' || kind === 'noSuchInstance' || kind === 'endOfMibView';
-    if (exception || !isBelow(prefix, binding.oid) || compareOids(binding.oid, current) <= 0) {
-      return { bindings, ending: 'end' };
-    }
-    bindings.push(binding);
-    current = binding.oid;
+    if (kind === 'endOfMibView' || kind === 'noSuchObject' || kind === 'noSuchInstance')
+      return { ending: 'end' };
+    if (!isBelow(prefix, binding.oid)) return { ending: 'end' };
+    if (compareOids(binding.oid, last) <= 0) return { ending: 'notIncreasing' };
+    if (into.length >= MAX_WALK_STEPS) return { ending: 'limit' };
+    into.push(binding);
+    last = binding.oid;
   }
-  return { bindings, ending: 'limit' };
+  return { next: last };
+}
+
+/**
+ * Reads every object below `prefix`: GetNext requests one at a time in v1, GetBulk in v2c. An
+ * answer outside the subtree, endOfMibView or a v1 noSuchName ends it; a missing answer, an
+ * OID that does not move forward, any other errorStatus and the step limit end it incomplete.
+ * A v2c tooBig halves the repetitions and asks again.
+ */
+export async function walkSubtree(
+  session: SnmpSession,
+  host: string,
+  prefix: string,
+  options: WalkOptions = {},
+): Promise<SubtreeWalk> {
+  const bindings: SnmpBinding[] = [];
+  const bulk = session.version === '2c';
+  let repetitions = Math.max(1, options.maxRepetitions ?? 10);
+  let current = prefix;
+  for (;;) {
+    if (options.stopped?.()) return { bindings, ending: 'stopped' };
+    const answer = bulk
+      ? await session.getBulk(host, current, repetitions)
+      : await session.getNext(host, current);
+    if (!answer) return { bindings, ending: options.stopped?.() ? 'stopped' : 'noAnswer' };
+    const { errorStatus } = answer.message;
+    if (errorStatus === TOO_BIG && bulk && repetitions > 1) {
+      repetitions = Math.floor(repetitions / 2);
+      continue;
+    }
+    if (errorStatus === NO_SUCH_NAME) return { bindings, ending: 'end' };
+    if (errorStatus !== 0) return { bindings, ending: 'error', errorStatus };
+    const step = takeBindings(prefix, current, answer.message, bindings);
+    if ('ending' in step) return { bindings, ...step };
+    current = step.next;
+  }
 }

@@ -1,12 +1,15 @@
 /** Printer MIB and Host Resources MIB rows for scripted agents: the card, supplies, printer state, alerts. */
 import { BOX, COUNTER, MODEL, SERIAL, SYS_DESCR } from './oids';
-import { counter32, integer, octets, type BerValue } from './ber';
+import { TAG, counter32, encodeOid, integer, octets, type BerValue } from './ber';
 import { utf8Octets, type AgentObjects } from './tableAgent';
 
 const SUPPLIES = '1.3.6.1.2.1.43.11.1.1';
 const COLORANTS = '1.3.6.1.2.1.43.12.1.1.4';
 const PRINTER = '1.3.6.1.2.1.25.3.5.1';
 const ALERTS = '1.3.6.1.2.1.43.18.1.1';
+const DEVICE_TYPE = '1.3.6.1.2.1.25.3.2.1.2';
+/** hrDeviceTypes values (RFC 2790). */
+export const DEVICE_TYPES = { printer: '1.3.6.1.2.1.25.3.1.5', network: '1.3.6.1.2.1.25.3.1.4' } as const;
 
 export const CONSUMED = 3;
 export const RECEPTACLE = 4;
@@ -26,9 +29,19 @@ export interface SupplyRow {
   readonly colorant?: string;
 }
 
-/** The card objects a printer of that maker answers, as the phone reads them. */
+/** hrDeviceType of one row of the Host Resources device table. */
+export function deviceType(index: number, type: keyof typeof DEVICE_TYPES): AgentObjects {
+  return { [`${DEVICE_TYPE}.${index}`]: { tag: TAG.oid, content: encodeOid(DEVICE_TYPES[type]) } };
+}
+
+/**
+ * The card objects a printer of that maker answers, as the phone reads them, and the device
+ * table's printer row (a network port listed first) that tells a printer from other devices.
+ */
 export function card(description: string, model: string, epson: boolean): AgentObjects {
   return {
+    ...deviceType(1, 'network'),
+    ...deviceType(2, 'printer'),
     [SYS_DESCR]: octets(description),
     [MODEL]: octets(model),
     [SERIAL]: octets('SN0001'),

@@ -43,6 +43,8 @@ export interface SnmpdOptions {
   sysDescr: string;
   objects?: SnmpdObject[];
   printerAddress?: string;
+  /** The read community for v1 and v2c, one word; "public" unless given. */
+  community?: string;
 }
 
 const SYS_DESCR_OID = '.1.3.6.1.2.1.1.1';
@@ -65,12 +67,19 @@ function singleLine(text: string, what: string): string {
   return text;
 }
 
+function oneWord(community: string): string {
+  if (!/^[\x21-\x7e]+$/.test(community) || community.includes('"')) {
+    throw new Error(`The community must be one word of printable ASCII: ${community}`);
+  }
+  return community;
+}
+
 function configText(options: SnmpdOptions, probeCommunity: string): string {
   const objects = options.objects ?? [];
   const lines = [
     `view printer included ${SYS_DESCR_OID}`,
     ...objects.map((o) => `view printer included ${dotted(o.oid)}`),
-    'rocommunity public default -V printer',
+    `rocommunity ${oneWord(options.community ?? 'public')} default -V printer`,
     // Only the instance started here knows this community, so its answer proves it is up.
     `view probe included ${SYS_DESCR_OID}`,
     `rocommunity ${probeCommunity} default -V probe`,

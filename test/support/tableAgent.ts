@@ -1,5 +1,6 @@
 /**
- * A scripted SNMP v1 agent that answers GetRequest and GetNextRequest from a list of objects, with
+ * A scripted SNMP agent that answers GetRequest, GetNextRequest and (v2c) GetBulkRequest from a
+ * list of objects in the version it was asked in (v2c with its exception values), with
  * the demo printers' BER (never the app's codec). Values are given as tag and content bytes, so a
  * test can serve what Debian's snmpd will not: a one- or two-byte error state, description bytes
  * that are not ASCII, tables indexed from .0. Many agents can share one port on different
@@ -27,7 +28,9 @@ export interface TableAgent {
   readonly address: string;
   readonly port: number;
   /** Every request the agent read, as its PDU kind and first OID. */
-  readonly requests: { kind: 'get' | 'getNext'; oid: string }[];
+  readonly requests: { kind: RequestKind; oid: string }[];
+  /** The version (0 for v1, 1 for v2c) and community of each of those requests. */
+  readonly seen: { version: number; community: string }[];
   /** The source port of each of those requests. */
   readonly fromPorts: number[];
   /** From now on, answers nothing. */
@@ -35,8 +38,18 @@ export interface TableAgent {
   close(): Promise<void>;
 }
 
+export type RequestKind = 'get' | 'getNext' | 'getBulk';
+
 const GET_NEXT = 0xa1;
+const GET_BULK = 0xa5;
 const NO_SUCH_NAME = 2;
+const NO_SUCH_OBJECT_TAG = 0x80;
+const END_OF_MIB_VIEW_TAG = 0x82;
+const KINDS: Readonly<Record<number, RequestKind>> = {
+  [TAG.getRequest]: 'get',
+  [GET_NEXT]: 'getNext',
+  [GET_BULK]: 'getBulk',
+};
 
 function compareArcs(a: readonly number[], b: readonly number[]): number {
   for (let i = 0; i < Math.min(a.length, b.length); i += 1) {
@@ -49,25 +62,30 @@ function compareArcs(a: readonly number[], b: readonly number[]): number {
 const arcsOf = (oid: string): number[] => oid.split('.').map(Number);
 
 interface Request {
-  readonly kind: 'get' | 'getNext';
+  readonly kind: RequestKind;
+  readonly version: number;
   readonly community: Uint8Array;
   readonly requestId: Uint8Array;
   readonly oid: string;
   readonly binding: Uint8Array;
+  readonly maxRepetitions: number;
 }
 
 function readRequest(datagram: Uint8Array): Request | undefined {
   try {
     const [version, community, pdu] = readChildren(readElement(datagram, 0).content);
     if (version?.tag !== TAG.integer || community?.tag !== TAG.octetString || !pdu) return undefined;
-    if (pdu.tag !== TAG.getRequest && pdu.tag !== GET_NEXT) return undefined;
-    const [requestId, , , list] = readChildren(pdu.content);
+    const kind = KINDS[pdu.tag];
+    if (!kind) return undefined;
+    const [requestId, , repetitions, list] = readChildren(pdu.content);
     const [binding] = readChildren(list?.content ?? new Uint8Array(0));
     const [name] = readChildren(binding?.content ?? new Uint8Array(0));
     if (!requestId || !binding || name?.tag !== TAG.oid) return undefined;
     return {
-      kind: pdu.tag === GET_NEXT ? 'getNext' : 'get',
+      kind,
+      version: version.content[0] ?? 0,
       community: community.content,
+      maxRepetitions: repetitions?.content[0] ?? 0,
       requestId: requestId.content,
       oid: decodeOid(name.content),
       binding: element(TAG.sequence, binding.content),
@@ -77,18 +95,21 @@ function readRequest(datagram: Uint8Array): Request | undefined {
   }
 }
 
-function respond(request: Request, status: number, binding: Uint8Array): Uint8Array {
+function respond(request: Request, status: number, ...bindings: Uint8Array[]): Uint8Array {
   return sequence(TAG.sequence, [
-    element(TAG.integer, [0]),
+    element(TAG.integer, [request.version]),
     element(TAG.octetString, request.community),
     sequence(TAG.getResponse, [
       element(TAG.integer, request.requestId),
       element(TAG.integer, [status]),
       element(TAG.integer, [status === 0 ? 0 : 1]),
-      sequence(TAG.sequence, [binding]),
+      sequence(TAG.sequence, bindings),
     ]),
   ]);
 }
+
+const bindingOf = (oid: string, value: BerValue): Uint8Array =>
+  sequence(TAG.sequence, [element(TAG.oid, encodeOid(oid)), element(value.tag, value.content)]);
 
 const sortedByObjects = new WeakMap<AgentObjects, readonly string[]>();
 
@@ -102,36 +123,48 @@ function sortedOids(objects: AgentObjects): readonly string[] {
   return sorted;
 }
 
-/** The answer a v1 agent gives, noSuchName for a missing object or past the last one. */
-function answer(
-  objects: AgentObjects,
-  request: Request,
-  override: AgentOptions['override'] = () => undefined,
-): Uint8Array {
-  const forced = override(request.kind, request.oid);
-  if (forced) {
+/** The object after `oid` in OID order, or undefined past the last one. */
+function nextAfter(objects: AgentObjects, oid: string): string | undefined {
+  const asked = arcsOf(oid);
+  return sortedOids(objects).find((candidate) => compareArcs(arcsOf(candidate), asked) > 0);
+}
+
+/**
+ * The answer a v1 agent gives, noSuchName for a missing object or past the last one; a v2c agent
+ * answers noSuchObject or endOfMibView in the binding instead, and GetBulk with up to
+ * max-repetitions objects.
+ */
+function answer(objects: AgentObjects, request: Request, options: AgentOptions): Uint8Array {
+  const forcedStatus = options.errorStatus?.(request.kind, request.oid);
+  if (forcedStatus !== undefined) return respond(request, forcedStatus, request.binding);
+  const forced = options.override?.(request.kind, request.oid);
+  if (forced) return respond(request, 0, bindingOf(forced.oid, forced.value));
+  const v2 = request.version === 1;
+  if (request.kind === 'get') {
+    const value = objects[request.oid];
+    if (value) return respond(request, 0, bindingOf(request.oid, value));
+    if (!v2) return respond(request, NO_SUCH_NAME, request.binding);
     return respond(
       request,
       0,
-      sequence(TAG.sequence, [
-        element(TAG.oid, encodeOid(forced.oid)),
-        element(forced.value.tag, forced.value.content),
-      ]),
+      bindingOf(request.oid, { tag: NO_SUCH_OBJECT_TAG, content: new Uint8Array(0) }),
     );
   }
-  const sorted = sortedOids(objects);
-  const asked = arcsOf(request.oid);
-  const oid =
-    request.kind === 'get'
-      ? sorted.find((candidate) => candidate === request.oid)
-      : sorted.find((candidate) => compareArcs(arcsOf(candidate), asked) > 0);
-  const value = oid === undefined ? undefined : objects[oid];
-  if (oid === undefined || !value) return respond(request, NO_SUCH_NAME, request.binding);
-  const binding = sequence(TAG.sequence, [
-    element(TAG.oid, encodeOid(oid)),
-    element(value.tag, value.content),
-  ]);
-  return respond(request, 0, binding);
+  const count = request.kind === 'getBulk' ? Math.max(1, request.maxRepetitions) : 1;
+  const bindings: Uint8Array[] = [];
+  let oid = request.oid;
+  for (let i = 0; i < count; i += 1) {
+    const next = nextAfter(objects, oid);
+    const value = next === undefined ? undefined : objects[next];
+    if (next === undefined || !value) {
+      if (!v2) return respond(request, NO_SUCH_NAME, request.binding);
+      bindings.push(bindingOf(oid, { tag: END_OF_MIB_VIEW_TAG, content: new Uint8Array(0) }));
+      break;
+    }
+    bindings.push(bindingOf(next, value));
+    oid = next;
+  }
+  return respond(request, 0, ...bindings);
 }
 
 export interface AgentOptions {
@@ -141,7 +174,11 @@ export interface AgentOptions {
   /** A silent agent reads every request and answers none. */
   readonly silent?: boolean;
   /** Answers a request with this binding instead, when it gives one (a broken agent's answers). */
-  readonly override?: (kind: 'get' | 'getNext', oid: string) => { oid: string; value: BerValue } | undefined;
+  readonly override?: (kind: RequestKind, oid: string) => { oid: string; value: BerValue } | undefined;
+  /** Answers a request with this errorStatus and the request's own binding, when it gives one. */
+  readonly errorStatus?: (kind: RequestKind, oid: string) => number | undefined;
+  /** Waits this long before each answer (an agent that answers just inside a time-out). */
+  readonly delayMs?: number;
 }
 
 /** Starts an agent on address:port (127.0.0.1 and a free port unless given). */
@@ -149,15 +186,22 @@ export function startTableAgent(objects: AgentObjects, options: AgentOptions = {
   const address = options.address ?? '127.0.0.1';
   const socket = dgram.createSocket('udp4');
   const requests: TableAgent['requests'] = [];
+  const seen: TableAgent['seen'] = [];
   const fromPorts: number[] = [];
   let silent = options.silent === true;
   socket.on('message', (message, remote) => {
     const request = readRequest(new Uint8Array(message));
     if (!request) return;
     requests.push({ kind: request.kind, oid: request.oid });
+    seen.push({ version: request.version, community: Buffer.from(request.community).toString('utf8') });
     fromPorts.push(remote.port);
     if (silent) return;
-    socket.send(answer(objects, request, options.override), remote.port, remote.address, () => undefined);
+    const reply = answer(objects, request, options);
+    const send = (): void => {
+      if (!silent) socket.send(reply, remote.port, remote.address, () => undefined);
+    };
+    if (options.delayMs) setTimeout(send, options.delayMs);
+    else send();
   });
   return new Promise((resolve, reject) => {
     socket.once('error', reject);
@@ -167,11 +211,15 @@ export function startTableAgent(objects: AgentObjects, options: AgentOptions = {
         address,
         port: socket.address().port,
         requests,
+        seen,
         fromPorts,
         silence: () => {
           silent = true;
         },
-        close: () => new Promise<void>((done) => socket.close(() => done())),
+        close: () => {
+          silent = true;
+          return new Promise<void>((done) => socket.close(() => done()));
+        },
       });
     });
   });

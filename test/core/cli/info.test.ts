@@ -1,7 +1,13 @@
 import { BOX, COUNTER, MODEL, SERIAL, SYS_DESCR } from '../../support/oids';
-import { octets } from '../../support/ber';
+import { integer, octets } from '../../support/ber';
 import { startSnmpd, type SnmpdPrinter } from '../../support/snmpd';
-import { rawOctets, startTableAgent, type AgentObjects, type TableAgent } from '../../support/tableAgent';
+import {
+  rawOctets,
+  startTableAgent,
+  type AgentObjects,
+  type AgentOptions,
+  type TableAgent,
+} from '../../support/tableAgent';
 import { waitFor } from '../../support/wait';
 import { FakeClock } from '../../support/clock';
 import {
@@ -22,13 +28,22 @@ const PRINTER = '127.0.0.2';
 const agents: TableAgent[] = [];
 afterAll(() => Promise.all(agents.map((agent) => agent.close())));
 
-async function infoOf(objects: AgentObjects, json = true) {
-  const agent = await startTableAgent(objects);
+async function infoOf(
+  objects: AgentObjects,
+  json = true,
+  extra: readonly string[] = [],
+  options: AgentOptions = {},
+) {
+  const agent = await startTableAgent(objects, options);
   agents.push(agent);
-  const run = await runCli(['info', PRINTER, ...(json ? ['--json'] : [])], {
+  const run = await runCli(['info', PRINTER, ...(json ? ['--json'] : []), ...extra], {
     redirects: [snmpRedirect(PRINTER, agent)],
   });
-  return { ...run, report: json && run.code === 0 ? (JSON.parse(run.out) as Record<string, unknown>) : {} };
+  return {
+    ...run,
+    agent,
+    report: json && run.out !== '' ? (JSON.parse(run.out) as Record<string, unknown>) : {},
+  };
 }
 
 describe('nelvar info', () => {
@@ -62,22 +77,25 @@ describe('nelvar info', () => {
       serial: 'SN0001',
       pageCounter: 12345,
       maintenanceBox: null,
+      sysDescr: 'HP OfficeJet Pro 9020',
       status: 'idle',
       errors: ['lowToner'],
-      alerts: [{ index: '1.1', severity: 'warning', description: 'Cyan ink low' }],
-      verdict: 'ink out: photo black; ink low: cyan',
+      alerts: [{ index: '1.1', severity: 'warning', code: 1, description: 'Cyan ink low' }],
+      verdict: { outcome: 'problems', text: 'ink out: photo black; ink low: cyan' },
       complete: true,
+      incomplete: [],
     });
-    const rows = report.supplies as { class: string; level: number; percent: number | null }[];
-    expect(rows.map((row) => [row.class, row.level, row.percent])).toEqual([
-      ['consumed', 50, 50],
-      ['consumed', 8, 8],
-      ['consumed', -3, null],
-      ['consumed', 40, null],
-      ['consumed', 0, 0],
-      ['consumed', -2, null],
-      ['receptacle', 300, 30],
-      ['receptacle', -3, null],
+    const rows = report.supplies as Record<string, unknown>[];
+    expect(rows.map((row) => [row.class, row.type, row.level, row.percentLeft, row.percentFull])).toEqual([
+      ['consumed', 'ink', 50, 50, null],
+      ['consumed', 'ink', 8, 8, null],
+      ['consumed', 'ink', -3, null, null],
+      ['consumed', 'ink', 40, null, null],
+      ['consumed', 'ink', 0, 0, null],
+      ['consumed', 'ink', -2, null, null],
+      // A receptacle's level is the space it has left.
+      ['receptacle', 'wasteInk', 300, 30, 70],
+      ['receptacle', 'wasteInk', -3, null, null],
     ]);
   });
 
@@ -89,7 +107,7 @@ describe('nelvar info', () => {
         [
           ink('검정 잉크', 70),
           { ...ink('', 5), description: rawOctets(0x43, 0x79, 0x61, 0x6e, 0xe9, 0x00, 0x00) },
-          { ...wasteBox('', 96, 100), description: rawOctets(0x1b, 0x5b, 0x32, 0x4a, 0x42, 0x6f, 0x78) },
+          { ...wasteBox('', 4, 100), description: rawOctets(0x1b, 0x5b, 0x32, 0x4a, 0x42, 0x6f, 0x78) },
         ],
         0,
       ),
@@ -98,7 +116,7 @@ describe('nelvar info', () => {
     expect(code).toBe(0);
     expect(report).toMatchObject({
       vendor: 'EPSON',
-      maintenanceBox: '42',
+      maintenanceBox: 42,
       status: 'printing',
       errors: ['doorOpen', 'markerSupplyMissing'],
       alerts: [],
@@ -110,7 +128,7 @@ describe('nelvar info', () => {
       ['0.1', 'Cyané'],
       ['0.2', '?[2JBox'],
     ]);
-    expect(report.verdict).toBe(
+    expect((report.verdict as { text: string }).text).toBe(
       'cover open; a cartridge is missing; ?[2JBox 96 % full: replace it before a cleaning; ' +
         'ink low: Cyané; printing: wait until it is idle',
     );
@@ -127,6 +145,7 @@ describe('nelvar info', () => {
       snmpd = await startSnmpd({
         sysDescr: 'EPSON ET-5890 Series',
         printerAddress: PRINTER,
+        community: 'printers-2f',
         objects: [
           { oid: MODEL, type: 'octet_str', value: 'EPSON ET-5890 Series' },
           { oid: SERIAL, type: 'octet_str', value: 'X5ZY001234' },
@@ -139,30 +158,146 @@ describe('nelvar info', () => {
           row(4, 2, 'integer', '4'),
           row(6, 2, 'octet_str', 'Maintenance Box'),
           row(8, 2, 'integer', '100'),
-          row(9, 2, 'integer', '95'),
+          row(9, 2, 'integer', '5'),
           { oid: '1.3.6.1.2.1.25.3.5.1.1.1', type: 'integer', value: '3' },
         ],
       });
     });
     afterAll(() => snmpd.stop());
 
-    it("prints the phone's card, the supplies and the verdict", async () => {
-      const { code, out } = await runCli(['info', PRINTER], { redirects: [snmpd.redirect] });
-      expect(code).toBe(0);
-      expect(out.split('\n')).toEqual(
-        expect.arrayContaining([
-          'EPSON 127.0.0.2',
-          '  모델명 : EPSON ET-5890 Series',
-          '  시리얼 : X5ZY001234',
-          '  인쇄 카운터 : 1,234,567 장',
-          '  유지보수박스 : 95 %',
-          'status: idle',
-          'errors: not reported',
-          '  Black Ink        consumed    60 %',
-          '  Maintenance Box  receptacle  95 % full',
-          'verdict: Maintenance Box 95 % full: replace it before a cleaning',
-        ]),
-      );
+    it.each([['1'], ['2c']])(
+      "v%s with a longer community: the phone's card, the supplies and the verdict",
+      async (version) => {
+        const { code, out } = await runCli(
+          ['info', PRINTER, '--community', 'printers-2f', '--snmp-version', version],
+          { redirects: [snmpd.redirect] },
+        );
+        expect(code).toBe(0);
+        expect(out.split('\n')).toEqual(
+          expect.arrayContaining([
+            'EPSON 127.0.0.2',
+            '  모델명 : EPSON ET-5890 Series',
+            '  시리얼 : X5ZY001234',
+            '  인쇄 카운터 : 1,234,567 장',
+            '  유지보수박스 : 95 %',
+            'status: idle',
+            'errors: not reported',
+            '  Black Ink        consumed    60 %',
+            '  Maintenance Box  receptacle  95 % full (5 % space left)',
+            'verdict: Maintenance Box 95 % full: replace it before a cleaning',
+          ]),
+        );
+      },
+    );
+
+    it('reads the same through GetBulk of one and of ten, and in JSON', async () => {
+      const reports = [];
+      for (const repetitions of ['1', '10']) {
+        const { code, out } = await runCli(
+          [
+            'info',
+            PRINTER,
+            '--json',
+            '--community',
+            'printers-2f',
+            '--snmp-version',
+            '2c',
+            '--max-repetitions',
+            repetitions,
+          ],
+          { redirects: [snmpd.redirect] },
+        );
+        expect(code).toBe(0);
+        reports.push(JSON.parse(out) as Record<string, unknown>);
+      }
+      expect(reports[0]).toEqual(reports[1]);
+      expect(reports[0]).toMatchObject({
+        maintenanceBox: 95,
+        pageCounter: 1234567,
+        status: 'idle',
+        errors: null,
+        verdict: { outcome: 'problems' },
+      });
+    });
+
+    it('finds nothing with the wrong community, in either version', async () => {
+      for (const version of ['1', '2c']) {
+        const { code, err } = await runCli(['info', PRINTER, '--snmp-version', version, '--timeout', '200'], {
+          redirects: [snmpd.redirect],
+        });
+        expect([version, code]).toEqual([version, 1]);
+        expect(err).toContain('no answer');
+      }
+    });
+  });
+
+  describe('a reading that cannot be completed', () => {
+    const objects = {
+      ...card('HP LaserJet M404', 'HP LaserJet M404', false),
+      ...supplies(1, [ink('Black Toner', 50), wasteBox('Waste Toner', 95, 100)]),
+      ...printerRow(1, 3, rawOctets(0x00)),
+    };
+    const GEN_ERR = 5;
+    const LEVEL = '1.3.6.1.2.1.43.11.1.1.9.1.1';
+
+    it.each<[string, AgentOptions, string, string]>([
+      [
+        'genErr in the middle of the supplies table',
+        { errorStatus: (_kind, oid) => (oid === LEVEL ? GEN_ERR : undefined) },
+        'error',
+        'incomplete: supplies: the printer answered with an error (genErr)',
+      ],
+      [
+        'an alert table that loops back',
+        {
+          override: (_kind, oid) =>
+            oid.startsWith('1.3.6.1.2.1.43.18.1.1')
+              ? { oid: '1.3.6.1.2.1.43.18.1.1.2.1.1', value: octets('x') }
+              : undefined,
+        },
+        'notIncreasing',
+        'incomplete: alerts: the printer answered an OID that does not increase',
+      ],
+    ])('%s: reported as incomplete, exit 1 unless --partial-ok', async (_name, options, reason, line) => {
+      const json = await infoOf(objects, true, [], options);
+      expect(json.code).toBe(1);
+      expect(json.report).toMatchObject({ complete: false, incomplete: [{ reason }] });
+      expect((json.report.verdict as { outcome: string }).outcome).not.toBe('ready');
+      const text = await infoOf(objects, false, ['--partial-ok'], options);
+      expect(text.code).toBe(0);
+      expect(text.out).toContain(line);
+    });
+
+    it('stops at the deadline an agent answering just inside the time-out would outlast', async () => {
+      let row = 0;
+      const endless = (_kind: string, oid: string) => {
+        if (!oid.startsWith('1.3.6.1.2.1.43.11')) return undefined;
+        row += 1;
+        return { oid: `1.3.6.1.2.1.43.11.1.1.9.1.${row}`, value: integer(row) };
+      };
+      const started = Date.now();
+      const { code, report } = await infoOf(objects, true, ['--timeout', '300', '--deadline', '1'], {
+        override: endless,
+        delayMs: 100,
+      });
+      expect(Date.now() - started).toBeLessThan(5000);
+      expect(code).toBe(1);
+      expect(report.complete).toBe(false);
+      expect(report.incomplete).toContainEqual({ table: 'supplies', reason: 'stopped', errorStatus: null });
+    });
+  });
+
+  it('says ready only with both state objects read and no critical alert', async () => {
+    const ready = await infoOf({ ...card('HP X', 'HP X', false), ...printerRow(1, 3, rawOctets(0x00)) });
+    expect(ready.report.verdict).toMatchObject({ outcome: 'ready' });
+    const critical = await infoOf({
+      ...card('HP X', 'HP X', false),
+      ...printerRow(1, 3, rawOctets(0x00)),
+      ...alert(1, 1, 3, 'Fuser failure'),
+    });
+    expect(critical.report.verdict).toMatchObject({
+      outcome: 'problems',
+      text: 'critical alert: Fuser failure',
     });
   });
 

@@ -15,7 +15,11 @@ describe('scan ranges', () => {
     ['10.1.5.9/22', '10.1.4.0/22', 1022, '10.1.4.1', '10.1.7.254'],
     ['10.1.2.6/31', '10.1.2.6/31', 2, '10.1.2.6', '10.1.2.7'],
     ['10.1.2.6/32', '10.1.2.6/32', 1, '10.1.2.6', '10.1.2.6'],
-  ])('%s sweeps %s', (text, label, count, first, last) => {
+    ['10.1.2.10-20', '10.1.2.10-20', 11, '10.1.2.10', '10.1.2.20'],
+    [' 10.1.3.5, 10.1.2.250-254 ', '10.1.3.5, 10.1.2.250-254', 6, '10.1.2.250', '10.1.3.5'],
+    ['10.1.2.0/24,10.1.2.7', '10.1.2.0/24, 10.1.2.7', 254, '10.1.2.1', '10.1.2.254'],
+    ['10.1.0.0/22,10.1.4.1-2', '10.1.0.0/22, 10.1.4.1-2', 1024, '10.1.0.1', '10.1.4.2'],
+  ])('%j sweeps %s', (text, label, count, first, last) => {
     const range = parseRange(text);
     expect([range.label, range.addresses.length, range.addresses[0], range.addresses.at(-1)]).toEqual([
       label,
@@ -25,12 +29,37 @@ describe('scan ranges', () => {
     ]);
   });
 
-  it.each(['10.0.0.0/21', '10.0.0.0/8', '192.168', '192.168.1.256', '192.168.1.0/33', 'printers.local', ''])(
-    'refuses %j',
-    (text) => {
-      expect(() => parseRange(text)).toThrow(UsageError);
-    },
-  );
+  it.each([
+    ['10.0.0.0/21', 'wider than a /22'],
+    ['10.0.0.0/8', 'wider than a /22'],
+    ['10.1.0.0/22,10.1.4.0/24', 'more than a /22'],
+    ['192.168', 'not a range'],
+    ['192.168.1.256', 'not a range'],
+    ['192.168.1.0/33', 'not a range'],
+    ['192.168.1.20-10', 'not a range'],
+    ['192.168.1.1,', 'not a range'],
+    ['printers.local', 'not a range'],
+    ['', 'not a range'],
+    ['0.0.0.1', 'this network'],
+    ['0.1.2', 'this network'],
+    ['224.0.0.251', 'multicast'],
+    ['239.255.255.0/24', 'multicast'],
+    ['240.0.0.0/24', 'broadcast'],
+    ['255.255.255.255', 'broadcast'],
+    ['192.168.1.1, 255.255.255.254-255', 'broadcast'],
+  ])('refuses %j: %s', (text, why) => {
+    expect(() => parseRange(text)).toThrow(UsageError);
+    expect(() => parseRange(text)).toThrow(why);
+  });
+
+  it('leaves out what --exclude names, in the same forms', () => {
+    const range = parseRange('10.1.2.0/24', '10.1.2.1-100, 10.1.2.200');
+    expect([range.label, range.addresses.length, range.addresses[0]]).toEqual([
+      '10.1.2.0/24 except 10.1.2.1-100, 10.1.2.200',
+      153,
+      '10.1.2.101',
+    ]);
+  });
 
   it.each<[string, NetworkInterface[], string | undefined]>([
     [

@@ -3,6 +3,8 @@ import type { Redirect } from '../../../src/platform/shared/redirects';
 import { startTableAgent, type TableAgent } from '../../support/tableAgent';
 import { closedPort, TcpPeer } from '../../support/tcpPeer';
 import { card } from '../../support/printerTables';
+import { FakeClock } from '../../support/clock';
+import { waitFor } from '../../support/wait';
 import { runCli, snmpRedirect } from './support';
 
 const EPSON = '127.0.0.2';
@@ -69,6 +71,7 @@ describe('nelvar send', () => {
     await server.stop();
     expect(run.asked).toEqual([]);
     expect(JSON.parse(run.out)).toEqual({
+      schema: 1,
       address: HP,
       vendor: 'HP',
       command: 'quality-report',
@@ -102,5 +105,41 @@ describe('nelvar send', () => {
     const run = await runCli(['send', EPSON, 'clean-1', '--yes'], { redirects: epsonRedirects(sink.port) });
     expect(run.code).toBe(2);
     expect(run.err).toContain('EPSON printers have no command clean-1; theirs: nozzle-check (노즐 검사)');
+  });
+
+  it('exits once the success is judged, though the printer keeps the connection open', async () => {
+    // Fake timers: the run may not wait for the sender's half-close delay or its 30 s of silence.
+    const server = await TcpPeer.start({
+      onConnection: (socket) => {
+        socket.once('data', () => socket.write('HTTP/1.1 201 Created\r\nContent-Length: 0\r\n\r\n'));
+      },
+    });
+    const run = await runCli(['send', HP, 'quality-report', '--yes'], {
+      redirects: [snmpRedirect(HP, hp), tcpRedirect(HP, 80, server.port)],
+      timers: new FakeClock(),
+    });
+    expect(run.out).toBe('[HP] 품질보고서 전송 중...\n[HP] 품질보고서 성공! 🖨️\n');
+    expect(run.code).toBe(0);
+    await server.stop();
+  });
+
+  it('says on Ctrl-C that the job had already gone out', async () => {
+    const server = await TcpPeer.start();
+    let press = (): void => undefined;
+    const running = runCli(['send', HP, 'clean-1', '--yes'], {
+      redirects: [snmpRedirect(HP, hp), tcpRedirect(HP, 80, server.port)],
+      timers: new FakeClock(),
+      interrupt: (deliver) => {
+        press = deliver;
+      },
+    });
+    await waitFor(() => server.connections.length === 1, 'the job connection');
+    const connection = await server.connection(0);
+    await waitFor(() => connection.received.length > 0, 'the job');
+    press();
+    const run = await running;
+    expect(run.code).toBe(130);
+    expect(run.err).toContain('the job was already sent to the printer');
+    await server.stop();
   });
 });

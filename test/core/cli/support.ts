@@ -1,3 +1,8 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import Ajv from 'ajv';
+
 import { runNelvar } from '../../../cli/main';
 import { createPlatform } from '../../../src/platform/node/platform';
 import type { Redirect } from '../../../src/platform/shared/redirects';
@@ -19,6 +24,35 @@ export interface CliSetup {
   readonly progress?: boolean;
   /** The lines typed at the terminal's questions; end of input after the last. */
   readonly answers?: readonly string[];
+  /** Called with a function that delivers Ctrl-C to the running command. */
+  readonly interrupt?: (press: () => void) => void;
+}
+
+const VERBS = ['scan', 'info', 'send'] as const;
+const ajv = new Ajv({ allErrors: true });
+const validators = new Map(
+  VERBS.map((verb) => {
+    const file = path.resolve(__dirname, `../../../cli/schema/${verb}.schema.json`);
+    return [verb, ajv.compile(JSON.parse(readFileSync(file, 'utf8')) as object)] as const;
+  }),
+);
+
+/**
+ * Every --json run's standard output must be one JSON document that its verb's schema accepts
+ * (a usage error with no verb is checked against each).
+ */
+function checkJson(argv: readonly string[], out: string): void {
+  if (!argv.includes('--json')) return;
+  const document = JSON.parse(out) as unknown;
+  const verb = VERBS.find((name) => argv.includes(name));
+  const checks = verb ? [validators.get(verb)] : [...validators.values()];
+  for (const validate of checks) {
+    if (validate && !validate(document)) {
+      throw new Error(
+        `--json output breaks the ${verb ?? 'verbs'}' schema: ${ajv.errorsText(validate.errors)}\n${out}`,
+      );
+    }
+  }
 }
 
 /** Runs one command line in process, against loopback peers that stand in for the printers. */
@@ -33,8 +67,18 @@ export async function runCli(argv: readonly string[], setup: CliSetup = {}): Pro
     network: setup.network,
     log: () => undefined,
   });
+  const interrupts: (() => void)[] = [];
+  setup.interrupt?.(() => {
+    for (const handler of [...interrupts]) handler();
+  });
   const code = await runNelvar(argv, {
     platform,
+    onInterrupt: (handler) => {
+      interrupts.push(handler);
+      return () => {
+        interrupts.splice(interrupts.indexOf(handler), 1);
+      };
+    },
     io: {
       out: (text) => {
         out += `${text}\n`;
@@ -49,6 +93,7 @@ export async function runCli(argv: readonly string[], setup: CliSetup = {}): Pro
       },
     },
   });
+  checkJson(argv, out);
   return { code, out, err, asked };
 }
 

@@ -1,12 +1,12 @@
 import type { PrinterState } from '../../../cli/printerState';
-import { levelText, type Supply } from '../../../cli/supplies';
-import { verdict } from '../../../cli/verdict';
+import { levelText, percentLeftOf, type Supply } from '../../../cli/supplies';
+import { judgePrinter } from '../../../cli/verdict';
 
 const state = (over: Partial<PrinterState> = {}): PrinterState => ({
   status: 'idle',
   errors: [],
   alerts: [],
-  complete: true,
+  gaps: [],
   ...over,
 });
 
@@ -15,52 +15,118 @@ const supply = (over: Partial<Supply>): Supply => ({
   description: 'Black Toner',
   colorant: undefined,
   supplyClass: 'consumed',
+  type: 'toner',
   kind: 'toner',
   unit: 19,
   maxCapacity: 100,
   level: 50,
-  percent: 50,
+  percentLeft: 50,
+  percentFull: undefined,
   ...over,
 });
 
+/** A receptacle whose level is the space left, as the Printer MIB defines it. */
+const box = (level: number, max = 100): Supply => {
+  const percentLeft = percentLeftOf(15, max, level);
+  return supply({
+    supplyClass: 'receptacle',
+    description: 'Waste Box',
+    type: 'wasteInk',
+    kind: 'supply',
+    unit: 15,
+    maxCapacity: max,
+    level,
+    percentLeft,
+    percentFull: percentLeft === undefined ? undefined : 100 - percentLeft,
+  });
+};
+
+const critical = { index: '1.1', severity: 'critical', code: 8, description: 'Door open' };
+
 describe('the verdict', () => {
-  it.each<[string, PrinterState, Supply[], string]>([
-    ['nothing wrong', state(), [supply({})], 'ready: nothing reported stands in the way of a cleaning'],
+  it.each<[string, PrinterState, Supply[], string, string]>([
+    [
+      'nothing wrong',
+      state(),
+      [supply({})],
+      'ready',
+      'ready: nothing reported stands in the way of a cleaning',
+    ],
     [
       'no standard objects at all',
       state({ status: undefined, errors: undefined }),
       [],
-      'no state reported: check the printer panel before a cleaning',
+      'unknown',
+      'state unknown: the printer did not report hrPrinterStatus or hrPrinterDetectedErrorState; check the printer panel before a cleaning',
     ],
-    ['only the low bit, no levels', state({ errors: ['lowToner'] }), [], 'ink or toner low'],
-    ['toner out, by its own wording', state(), [supply({ level: 0, percent: 0 })], 'toner out: Black Toner'],
+    [
+      'a status without an error state',
+      state({ errors: undefined }),
+      [supply({})],
+      'unknown',
+      'state unknown: the printer did not report hrPrinterDetectedErrorState; check the printer panel before a cleaning',
+    ],
+    [
+      'an alert table cut short',
+      state({ gaps: [{ table: 'alerts', ending: 'error', errorStatus: 5 }] }),
+      [],
+      'unknown',
+      'state unknown: the reading is incomplete; check the printer panel before a cleaning',
+    ],
+    ['a critical alert', state({ alerts: [critical] }), [], 'problems', 'critical alert: Door open'],
+    ['only the low bit, no levels', state({ errors: ['lowToner'] }), [], 'problems', 'ink or toner low'],
+    [
+      'toner out, by its own wording',
+      state(),
+      [supply({ level: 0, percentLeft: 0 })],
+      'problems',
+      'toner out: Black Toner',
+    ],
     [
       'a jam before an offline printer warming up',
       state({ status: 'warmup', errors: ['offline', 'jammed'] }),
       [],
+      'problems',
       'paper jam; offline; warmup: wait until it is idle',
     ],
     [
-      'a box just under the mark',
+      'a box with 88 % of its space left',
       state(),
-      [supply({ supplyClass: 'receptacle', description: 'Waste Box', level: 89, percent: 89 })],
+      [box(88)],
+      'ready',
       'ready: nothing reported stands in the way of a cleaning',
     ],
-  ])('%s', (_name, printer, supplies, expected) => {
-    expect(verdict(printer, supplies)).toBe(expected);
+    [
+      'a box with 5 % of its space left',
+      state(),
+      [box(5)],
+      'problems',
+      'Waste Box 95 % full: replace it before a cleaning',
+    ],
+    [
+      'a box with 11 % left, just under the mark',
+      state(),
+      [box(11)],
+      'ready',
+      'ready: nothing reported stands in the way of a cleaning',
+    ],
+  ])('%s', (_name, printer, supplies, outcome, text) => {
+    expect(judgePrinter(printer, supplies)).toMatchObject({ outcome, text });
   });
 });
 
 describe('supply levels', () => {
-  it.each<[Partial<Supply>, string]>([
-    [{ level: -1, percent: undefined }, 'no limit'],
-    [{ level: -2, percent: undefined }, 'unknown'],
-    [{ level: -3, percent: undefined }, 'some remaining'],
-    [{ supplyClass: 'receptacle', level: -3, percent: undefined }, 'not full'],
-    [{ supplyClass: 'receptacle', level: 95, percent: 95 }, '95 % full'],
-    [{ level: 40, maxCapacity: 0, percent: undefined }, '40 (capacity unknown)'],
-    [{ level: undefined, percent: undefined }, 'not reported'],
-  ])('%j reads %j', (over, expected) => {
-    expect(levelText(supply(over))).toBe(expected);
+  it.each<[Supply, string]>([
+    [supply({ level: -1, percentLeft: undefined }), 'no limit'],
+    [supply({ level: -2, percentLeft: undefined }), 'unknown'],
+    [supply({ level: -3, percentLeft: undefined }), 'some remaining'],
+    [box(-3), 'some space left'],
+    [box(88), '12 % full (88 % space left)'],
+    [box(300, 1000), '70 % full (30 % space left)'],
+    [box(40, 0), '40 space left (capacity unknown)'],
+    [supply({ level: 40, maxCapacity: 0, percentLeft: undefined }), '40 (capacity unknown)'],
+    [supply({ level: undefined, percentLeft: undefined }), 'not reported'],
+  ])('%j reads %j', (given, expected) => {
+    expect(levelText(given)).toBe(expected);
   });
 });

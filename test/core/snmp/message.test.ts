@@ -49,6 +49,7 @@ describe('decodeSnmpMessage', () => {
       lengthForms: 2,
     });
     expect(decodeSnmpMessage(datagram)).toEqual({
+      version: 0,
       requestId: 0x7fffffff,
       errorStatus: 2,
       errorIndex: 1,

@@ -5,6 +5,7 @@ import { parseSnmpResponse } from '../../../src/snmp/codec';
 import { buildGetResponse, octets } from '../../support/ber';
 import { startUdpPeer, type UdpPeer } from '../../support/udpPeer';
 import { FakeClock } from '../../support/clock';
+import { startTableAgent } from '../../support/tableAgent';
 
 const SYS_DESCR = '1.3.6.1.2.1.1.1.0';
 const peers: UdpPeer[] = [];
@@ -68,5 +69,61 @@ describe('SnmpSession', () => {
     await peer.nextDatagram();
     session.close();
     expect(await pending).toBeUndefined();
+  });
+
+  it('sends an unanswered request again with the same request-id, and takes a late first answer', async () => {
+    const { peer, redirect } = await peerFor('127.0.0.2');
+    const clock = new FakeClock();
+    const platform = createPlatform({ redirects: [redirect], timers: clock, log: () => undefined });
+    const session = await SnmpSession.open(platform, { community: 'public', retries: 2, timeoutMs: 300 });
+    const silent = session.get('127.0.0.2', SYS_DESCR);
+    const ids: number[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      ids.push(readGetRequestId((await peer.nextDatagram()).data));
+      clock.advance(300);
+    }
+    expect(await silent).toBeUndefined();
+    expect(new Set(ids).size).toBe(1);
+
+    const late = session.get('127.0.0.2', SYS_DESCR);
+    const first = await peer.nextDatagram();
+    clock.advance(300);
+    await peer.nextDatagram();
+    await peer.send(reply(readGetRequestId(first.data), 'late'), first.port);
+    expect(text(await late)).toBe('late');
+    expect(peer.received).toHaveLength(5);
+    session.close();
+  });
+
+  it.each([
+    ['1', 'private'],
+    ['2c', 'c'.repeat(200)],
+    ['2c', '프린터'],
+  ] as const)('speaks v%s with a community of any length (%s)', async (version, community) => {
+    const agent = await startTableAgent({ [SYS_DESCR]: octets('HP LaserJet') });
+    const platform = createPlatform({
+      redirects: [{ from: { address: '127.0.0.2', port: 161 }, to: agent }],
+      log: () => undefined,
+    });
+    const session = await SnmpSession.open(platform, { community, version });
+    try {
+      expect(text(await session.get('127.0.0.2', SYS_DESCR))).toBe('HP LaserJet');
+      expect(text(await session.get('127.0.0.2', `${SYS_DESCR}.9`))).toBe(version === '1' ? '' : '정보 없음');
+      expect(agent.seen).toEqual([
+        { version: version === '1' ? 0 : 1, community },
+        { version: version === '1' ? 0 : 1, community },
+      ]);
+    } finally {
+      session.close();
+      await agent.close();
+    }
+  });
+
+  it.each([
+    ['an empty community', ''],
+    ['a community of 256 bytes', 'x'.repeat(256)],
+  ])('refuses %s before opening a socket', async (_name, community) => {
+    const platform = createPlatform({ log: () => undefined });
+    await expect(SnmpSession.open(platform, { community })).rejects.toThrow('1 to 255 bytes');
   });
 });

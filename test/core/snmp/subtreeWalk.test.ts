@@ -1,62 +1,125 @@
 import { createPlatform } from '../../../src/platform/node/platform';
+import type { SnmpVersion } from '../../../src/snmp/request';
 import { SnmpSession } from '../../../src/snmp/session';
-import { walkSubtree } from '../../../src/snmp/subtreeWalk';
+import { MAX_WALK_STEPS, walkSubtree, type WalkOptions } from '../../../src/snmp/subtreeWalk';
 import { integer } from '../../support/ber';
 import { startTableAgent, type AgentOptions, type TableAgent } from '../../support/tableAgent';
 
 const PRINTER = '127.0.0.2';
 const TABLE = '1.3.6.1.2.1.43.11.1.1.9';
+const ROWS = [`${TABLE}.1.1`, `${TABLE}.1.2`, `${TABLE}.1.10`];
+const GEN_ERR = 5;
+const TOO_BIG = 1;
 const agents: TableAgent[] = [];
+
+/** An agent that refuses the first GetBulk as too big. */
+function firstBulkTooBig(): AgentOptions['errorStatus'] {
+  let refused = false;
+  return (kind) => {
+    if (kind !== 'getBulk' || refused) return undefined;
+    refused = true;
+    return TOO_BIG;
+  };
+}
 afterAll(() => Promise.all(agents.map((agent) => agent.close())));
 
-async function walk(options: AgentOptions, afterAnswers?: number) {
+interface Case {
+  readonly version?: SnmpVersion;
+  readonly agent?: AgentOptions;
+  /** The agent falls silent after this many answers. */
+  readonly silentAfter?: number;
+  readonly walk?: WalkOptions;
+}
+
+async function walk({ version = '1', agent: options = {}, silentAfter, walk: walkOptions }: Case) {
   const objects = {
-    [`${TABLE}.1.1`]: integer(10),
-    [`${TABLE}.1.2`]: integer(20),
-    [`${TABLE}.1.10`]: integer(30),
+    [ROWS[0] ?? '']: integer(10),
+    [ROWS[1] ?? '']: integer(20),
+    [ROWS[2] ?? '']: integer(30),
     '1.3.6.1.2.1.43.12.1.1.4.1.1': integer(1),
   };
-  const agent = await startTableAgent(objects, options);
+  let answered = 0;
+  const agent = await startTableAgent(objects, {
+    ...options,
+    errorStatus: (kind, oid) => {
+      answered += 1;
+      if (answered > (silentAfter ?? Infinity)) agent.silence();
+      return options.errorStatus?.(kind, oid);
+    },
+  });
   agents.push(agent);
   const platform = createPlatform({
     redirects: [{ from: { address: PRINTER, port: 161 }, to: agent }],
     log: () => undefined,
   });
-  const session = await SnmpSession.open(platform, { community: 'public', timeoutMs: 100 });
-  const original = session.getNext.bind(session);
-  let answered = 0;
-  session.getNext = async (host, oid) => {
-    if (answered === afterAnswers) agent.silence();
-    answered += 1;
-    return original(host, oid);
-  };
+  const session = await SnmpSession.open(platform, { community: 'public', version, timeoutMs: 100 });
   try {
-    const result = await walkSubtree(session, PRINTER, TABLE);
-    return { ending: result.ending, oids: result.bindings.map((b) => b.oid), asked: agent.requests.length };
+    const result = await walkSubtree(session, PRINTER, TABLE, walkOptions);
+    return {
+      ending: result.ending,
+      errorStatus: result.errorStatus,
+      oids: result.bindings.map((b) => b.oid),
+      asked: agent.requests.map((r) => r.kind),
+    };
   } finally {
     session.close();
   }
 }
 
 describe('walkSubtree', () => {
-  it('reads the subtree in OID order and stops at the first object past it', async () => {
-    expect(await walk({})).toEqual({
-      ending: 'end',
-      oids: [`${TABLE}.1.1`, `${TABLE}.1.2`, `${TABLE}.1.10`],
-      asked: 4,
-    });
+  it.each<[string, Case, Partial<Awaited<ReturnType<typeof walk>>>]>([
+    [
+      'v1: GetNext in OID order up to the first object past the subtree',
+      {},
+      { ending: 'end', oids: ROWS, asked: ['getNext', 'getNext', 'getNext', 'getNext'] },
+    ],
+    [
+      'v2c: GetBulk, the subtree in one answer that runs past it',
+      { version: '2c' },
+      { ending: 'end', oids: ROWS, asked: ['getBulk'] },
+    ],
+    [
+      'v2c: GetBulk of two at a time',
+      { version: '2c', walk: { maxRepetitions: 2 } },
+      { ending: 'end', oids: ROWS, asked: ['getBulk', 'getBulk'] },
+    ],
+    [
+      'v2c: tooBig halves the repetitions',
+      {
+        version: '2c',
+        agent: { errorStatus: firstBulkTooBig() },
+        walk: { maxRepetitions: 8 },
+      },
+      { ending: 'end', oids: ROWS, asked: ['getBulk', 'getBulk'] },
+    ],
+    [
+      'an answer that does not move forward: incomplete',
+      { agent: { override: () => ({ oid: `${TABLE}.1.1`, value: integer(1) }) } },
+      { ending: 'notIncreasing', oids: [`${TABLE}.1.1`] },
+    ],
+    [
+      'genErr in the middle of the table: incomplete, with the status',
+      { agent: { errorStatus: (_kind, oid) => (oid === ROWS[1] ? GEN_ERR : undefined) } },
+      { ending: 'error', errorStatus: GEN_ERR, oids: ROWS.slice(0, 2) },
+    ],
+    ['the agent falls silent half way', { silentAfter: 2 }, { ending: 'noAnswer', oids: ROWS.slice(0, 2) }],
+    [
+      'stopped from outside before the first request',
+      { walk: { stopped: () => true } },
+      { ending: 'stopped', oids: [] },
+    ],
+  ])('%s', async (_name, setup, expected) => {
+    expect(await walk(setup)).toMatchObject(expected);
   });
 
-  it('stops when an agent answers with an object that does not move forward', async () => {
-    const override = () => ({ oid: `${TABLE}.1.1`, value: integer(1) });
-    expect(await walk({ override })).toEqual({ ending: 'end', oids: [`${TABLE}.1.1`], asked: 2 });
-  });
-
-  it('says so when the agent stops answering half way', async () => {
-    expect(await walk({}, 2)).toEqual({
-      ending: 'noAnswer',
-      oids: [`${TABLE}.1.1`, `${TABLE}.1.2`],
-      asked: 3,
-    });
+  it('ends an endless table at the step limit, as incomplete', async () => {
+    let row = 0;
+    const override = () => {
+      row += 1;
+      return { oid: `${TABLE}.1.${row}`, value: integer(row) };
+    };
+    const result = await walk({ version: '2c', agent: { override }, walk: { maxRepetitions: 50 } });
+    expect(result.ending).toBe('limit');
+    expect(result.oids).toHaveLength(MAX_WALK_STEPS);
   });
 });

@@ -9,12 +9,12 @@ import { runCli } from '../support';
 describe('the exporter config', () => {
   it('reads auth profiles, v1 when no version is given', () => {
     const config = parseConfig(
-      'auths:\n  office:\n    version: 2c\n    community: s3cr3t\n  old:\n    community: public\n  one:\n    version: 1\n    community: lab123\n',
+      'auths:\n  office:\n    version: 2c\n    community: s3cr3t-of-the-office\n  old:\n    community: public\n  one:\n    version: 1\n    community: p\n',
     );
     expect([...config.auths]).toEqual([
-      ['office', { version: '2c', community: 's3cr3t' }],
+      ['office', { version: '2c', community: 's3cr3t-of-the-office' }],
       ['old', { version: '1', community: 'public' }],
-      ['one', { version: '1', community: 'lab123' }],
+      ['one', { version: '1', community: 'p' }],
     ]);
     expect(parseConfig('').auths.size).toBe(0);
   });
@@ -25,6 +25,11 @@ describe('the exporter config', () => {
     ['an unknown profile key', 'auths:\n  a:\n    community: s3cr3t\n    user: x\n', 'unknown key "user"'],
     ['version 3', 'auths:\n  a:\n    version: 3\n    community: s3cr3t\n', 'version must be 1 or 2c'],
     ['no community', 'auths:\n  a:\n    version: 1\n', 'community must be'],
+    [
+      'a community over 255 bytes',
+      `auths:\n  a:\n    community: s3cr${'x'.repeat(252)}\n`,
+      'community must be',
+    ],
     ['a numeric community', 'auths:\n  a:\n    community: 123456\n', 'community must be'],
     [
       'a community with a control character',

@@ -80,7 +80,12 @@ describe('nelvar serve against snmpd', () => {
         { oid: '1.3.6.1.2.1.25.3.5.1.1.1', type: 'integer', value: '4' },
       ],
     });
-    served = await startTestExporter({ allow: [`${PRINTER}/32`], redirects: [snmpd.redirect] });
+    served = await startTestExporter({
+      allow: [`${PRINTER}/32`],
+      redirects: [snmpd.redirect],
+      configYaml:
+        'auths:\n  v2:\n    version: 2c\n    community: public\n  wrong:\n    community: not-this-one\n',
+    });
     exporters.push(served);
   });
   afterAll(() => snmpd.stop());
@@ -113,6 +118,21 @@ describe('nelvar serve against snmpd', () => {
     // snmpd has no error-state object here: no state set rather than a set of zeros.
     expect(body).not.toContain('nelvar_printer_error');
     expect(sampleValue(body, 'nelvar_probe_duration_seconds')).toBeGreaterThan(0);
+  });
+
+  it('reads the same over v2c with GetBulk, and names a wrong community only as no answer', async () => {
+    const withoutDuration = (body: string) => body.replace(/^nelvar_probe_duration_seconds .*$/m, '');
+    const [v1, v2] = await Promise.all([
+      served.get(`/probe?target=${PRINTER}`),
+      served.get(`/probe?target=${PRINTER}&auth=v2`),
+    ]);
+    expect(withoutDuration(valid(v2.body))).toBe(withoutDuration(v1.body));
+    const wrong = await served.get(`/probe?target=${PRINTER}&auth=wrong`, {
+      'X-Prometheus-Scrape-Timeout-Seconds': '5',
+    });
+    expect(sampleValue(valid(wrong.body), 'nelvar_probe_failure_info{reason="no_answer"}')).toBe(1);
+    expect(wrong.body).not.toContain('not-this-one');
+    expect(served.log.join('\n')).not.toContain('not-this-one');
   });
 
   it('serves its own counters on /metrics and links both from /', async () => {

@@ -1,0 +1,34 @@
+import type { SnmpVersion } from '../src/snmp/request';
+import { DEFAULT_MAX_REPETITIONS, SESSION_TIMEOUT_MS, type SessionOptions } from '../src/snmp/session';
+import { DEFAULT_SETTINGS } from '../src/settings';
+
+/** How the companion speaks SNMP: the phone's way unless told otherwise. */
+export interface SnmpOptions {
+  readonly community: string;
+  readonly version: SnmpVersion;
+  /** Per datagram. */
+  readonly timeoutMs: number;
+  /** Sends after the first for a request left unanswered. */
+  readonly retries: number;
+  /** GetBulk's max-repetitions in v2c walks. */
+  readonly maxRepetitions: number;
+}
+
+export const DEFAULT_SNMP_OPTIONS: SnmpOptions = {
+  community: DEFAULT_SETTINGS.community,
+  version: '1',
+  timeoutMs: SESSION_TIMEOUT_MS,
+  retries: 1,
+  maxRepetitions: DEFAULT_MAX_REPETITIONS,
+};
+
+/** The session options for these settings, with an optional pacer before every datagram. */
+export function sessionOptions(snmp: SnmpOptions, beforeSend?: () => Promise<void>): SessionOptions {
+  return {
+    community: snmp.community,
+    version: snmp.version,
+    timeoutMs: snmp.timeoutMs,
+    retries: snmp.retries,
+    ...(beforeSend ? { beforeSend } : {}),
+  };
+}

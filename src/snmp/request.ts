@@ -1,0 +1,96 @@
+/**
+ * SNMP requests of any size for managers: a community of 1 to 255 bytes, v1 or v2c, GetRequest,
+ * GetNextRequest or GetBulkRequest. Lengths take the long form where they must. The phone's own
+ * fixed-layout GET (codec.ts) is a separate encoder and stays as it is.
+ */
+import { SnmpFormatError } from './formatError';
+import { encodeOidContent } from './oid';
+
+export type SnmpVersion = '1' | '2c';
+export type RequestPdu = 'get' | 'getNext' | 'getBulk';
+
+export const MAX_COMMUNITY_BYTES = 255;
+
+const PDU_TAGS: Readonly<Record<RequestPdu, number>> = { get: 0xa0, getNext: 0xa1, getBulk: 0xa5 };
+const VERSION_NUMBERS: Readonly<Record<SnmpVersion, number>> = { '1': 0, '2c': 1 };
+const SEQUENCE = 0x30;
+const INTEGER = 0x02;
+const OCTET_STRING = 0x04;
+const OBJECT_IDENTIFIER = 0x06;
+const NULL = 0x05;
+
+export interface SnmpRequest {
+  readonly version: SnmpVersion;
+  readonly community: Uint8Array;
+  readonly pdu: RequestPdu;
+  readonly requestId: number;
+  readonly oid: string;
+  /** GetBulk only: how many objects after `oid` the agent may return in one answer. */
+  readonly maxRepetitions?: number;
+}
+
+const utf8 = new TextEncoder();
+
+/** The community as sent: its UTF-8 bytes, which must number 1 to 255. */
+export function communityBytes(community: string): Uint8Array {
+  const bytes = utf8.encode(community);
+  if (bytes.length < 1 || bytes.length > MAX_COMMUNITY_BYTES) {
+    throw new SnmpFormatError(`SNMP community must be 1 to ${MAX_COMMUNITY_BYTES} bytes`);
+  }
+  return bytes;
+}
+
+function lengthBytes(length: number): number[] {
+  if (length < 0x80) return [length];
+  const bytes: number[] = [];
+  for (let rest = length; rest > 0; rest = Math.floor(rest / 256)) bytes.unshift(rest % 256);
+  return [0x80 | bytes.length, ...bytes];
+}
+
+function tlv(tag: number, content: readonly number[] | Uint8Array): number[] {
+  return [tag, ...lengthBytes(content.length), ...content];
+}
+
+/** A non-negative INTEGER in its shortest two's complement form. */
+function integer(value: number): number[] {
+  const bytes: number[] = [];
+  for (let rest = value; rest > 0; rest = Math.floor(rest / 256)) bytes.unshift(rest % 256);
+  if (bytes.length === 0 || (bytes[0] ?? 0) >= 0x80) bytes.unshift(0);
+  return tlv(INTEGER, bytes);
+}
+
+function checkUnsigned(value: number, what: string, max: number): number {
+  if (!Number.isInteger(value) || value < 0 || value > max) {
+    throw new SnmpFormatError(`SNMP ${what} must be an integer from 0 to ${max}`);
+  }
+  return value;
+}
+
+/** Throws SnmpFormatError for an OID the encoder refuses, a bad request-id or a GetBulk in v1. */
+export function encodeSnmpRequest(request: SnmpRequest): Uint8Array {
+  if (request.pdu === 'getBulk' && request.version === '1') {
+    throw new SnmpFormatError('GetBulk needs SNMP v2c');
+  }
+  if (request.community.length < 1 || request.community.length > MAX_COMMUNITY_BYTES) {
+    throw new SnmpFormatError(`SNMP community must be 1 to ${MAX_COMMUNITY_BYTES} bytes`);
+  }
+  const binding = tlv(SEQUENCE, [...tlv(OBJECT_IDENTIFIER, encodeOidContent(request.oid)), NULL, 0]);
+  // GetBulk puts non-repeaters and max-repetitions where the others carry error-status and -index.
+  // Non-repeaters is always 0 here, as an error-status is.
+  const repetitions =
+    request.pdu === 'getBulk'
+      ? checkUnsigned(request.maxRepetitions ?? 10, 'max-repetitions', 0x7fffffff)
+      : 0;
+  const pdu = tlv(PDU_TAGS[request.pdu], [
+    ...integer(checkUnsigned(request.requestId, 'request-id', 0x7fffffff)),
+    ...integer(0),
+    ...integer(repetitions),
+    ...tlv(SEQUENCE, binding),
+  ]);
+  const message = tlv(SEQUENCE, [
+    ...integer(VERSION_NUMBERS[request.version]),
+    ...tlv(OCTET_STRING, request.community),
+    ...pdu,
+  ]);
+  return Uint8Array.from(message);
+}
