@@ -1,7 +1,11 @@
 /** Processes for the exporter benches: nelvar serve on its own, Debian's snmp exporter, /proc readings. */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import net from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { build } from 'esbuild';
 
 import type { Redirect } from '../src/platform/shared/redirects';
 import { descriptorCount } from '../test/support/procNet';
@@ -46,33 +50,51 @@ function stopper(child: ChildProcess): () => Promise<void> {
   };
 }
 
-/** nelvar serve with the redirects, in a child process; resolves once it listens. */
+/**
+ * nelvar serve with the redirects, in a child process; resolves once it listens. It runs from a
+ * bundle made as the bin's is (esbuild, minified), so its CPU and memory are the shipped program's
+ * rather than a TypeScript compiler's.
+ */
 export async function startNelvarProcess(
   redirects: readonly Redirect[],
   allow: readonly string[],
   configYaml?: string,
 ): Promise<ExporterProcess> {
-  const setup = JSON.stringify({ redirects, allow, configYaml });
-  const child = spawn(
-    process.execPath,
-    [
-      ...(process.env.PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/se22/prof'] : []),
-      '--import',
-      'tsx',
-      'bench/exporterProcess.ts',
-      setup,
-    ],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const port = await new Promise<number>((resolve, reject) => {
-    child.stdout?.once('data', (data: Buffer) =>
-      resolve((JSON.parse(data.toString()) as { port: number }).port),
-    );
-    child.once('exit', (code) => reject(new Error(`nelvar serve exited (${code})`)));
+  const dir = mkdtempSync(join(tmpdir(), 'nelvar-exporter-bench-'));
+  const bundle = join(dir, 'exporter.cjs');
+  await build({
+    entryPoints: [join(__dirname, 'exporterProcess.ts')],
+    bundle: true,
+    platform: 'node',
+    target: 'node20',
+    format: 'cjs',
+    minify: true,
+    outfile: bundle,
+    logLevel: 'silent',
   });
-  return { child, pid: child.pid ?? 0, url: `http://127.0.0.1:${port}`, stop: stopper(child) };
+  const setup = JSON.stringify({ redirects, allow, configYaml });
+  const child = spawn(process.execPath, [bundle, setup], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const stop = stopper(child);
+  try {
+    const port = await new Promise<number>((resolve, reject) => {
+      child.stdout?.once('data', (data: Buffer) =>
+        resolve((JSON.parse(data.toString()) as { port: number }).port),
+      );
+      child.once('exit', (code) => reject(new Error(`nelvar serve exited (${code})`)));
+    });
+    return {
+      child,
+      pid: child.pid ?? 0,
+      url: `http://127.0.0.1:${port}`,
+      stop: async () => {
+        await stop();
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
 }
 
 export function freeTcpPort(): Promise<number> {

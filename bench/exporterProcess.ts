@@ -3,7 +3,7 @@
  * agents, so a bench can read its CPU time, descriptors and memory from /proc. Prints one JSON
  * line with the port, then serves until it is sent SIGTERM.
  *
- * `node --import tsx bench/exporterProcess.ts SETUP_JSON` with { redirects, allow, configYaml }
+ * Run from a bundle (see startNelvarProcess) with one argument, SETUP_JSON: { redirects, allow, configYaml }
  */
 import { parseConfig } from '../cli/serve/config';
 import { parseRange } from '../cli/serve/ranges';

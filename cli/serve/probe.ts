@@ -44,6 +44,12 @@ function identificationFailure(found: Exclude<Identification, { outcome: 'printe
   }
 }
 
+/**
+ * GetBulk's max-repetitions in v2c: a printer's tables are small, so 25 (what Prometheus's SNMP
+ * exporter asks by default) reads most in one or two round trips.
+ */
+const MAX_REPETITIONS = 25;
+
 async function readPrinter(
   session: SnmpSession,
   platform: Pick<Platform, 'timers'>,
@@ -53,7 +59,7 @@ async function readPrinter(
   if (found.outcome !== 'printer') return { failure: identificationFailure(found), printer: undefined };
   const card = cardJson(found.screen);
   // The tables do not depend on each other, so their walks share the round trips' waits.
-  const walk = { stopped: () => session.isClosed };
+  const walk = { maxRepetitions: MAX_REPETITIONS, stopped: () => session.isClosed };
   const [supplies, state] = await Promise.all([
     readSupplies(session, target, walk),
     readPrinterState(session, target, walk),
