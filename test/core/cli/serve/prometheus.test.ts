@@ -93,10 +93,11 @@ describe('a real Prometheus scraping nelvar serve', () => {
     await Promise.all(printers.map((p) => p.stop()));
   });
 
-  async function queried(expression: string): Promise<Sample[]> {
+  /** The samples once Prometheus has scraped `series` of them (each printer its own time). */
+  async function queried(expression: string, series = 1): Promise<Sample[]> {
     let samples: Sample[] = [];
     await waitFor(
-      async () => (samples = await prometheus.query(expression)).length > 0,
+      async () => (samples = await prometheus.query(expression)).length >= series,
       () => `${expression} in Prometheus`,
       20_000,
     );
@@ -108,7 +109,7 @@ describe('a real Prometheus scraping nelvar serve', () => {
     expect(ratio.map((s) => [s.metric.job, s.metric.index, s.value])).toEqual([['printers', '1.1', 0.07]]);
     const full = await queried(`nelvar_supply_full_ratio{instance="${EPSON}"}`);
     expect(full.map((s) => [s.metric.description, s.value])).toEqual([['Waste Ink Box', 0.97]]);
-    const pages = await queried('nelvar_printer_pages_total');
+    const pages = await queried('nelvar_printer_pages_total', 2);
     expect(pages.map((s) => [s.metric.instance, s.value]).sort()).toEqual([
       [EPSON, 1234567],
       [HP, 48210],
