@@ -90,7 +90,10 @@ export async function benchExporterLoad(seconds = DEFAULT_SECONDS): Promise<Benc
     }
     const first = samples.slice(0, WINDOW);
     const last = samples.slice(-WINDOW);
-    const fdsAt = (window: ProcessSample[]) => median(window.map((s) => s.fds));
+    // The scraper's own connections come and go as it likes; everything else the exporter holds must not grow.
+    const fdsAt = (window: ProcessSample[]) => median(window.map((s) => s.fds - s.tcp));
+    const tcpPeak = Math.max(...samples.map((s) => s.tcp));
+    const udpPeak = Math.max(...samples.map((s) => s.udp));
     const rssAt = (window: ProcessSample[]) => median(window.map((s) => s.rssKiB));
     const fdsGrowth = fdsAt(last) - fdsAt(first);
     const rssGrowth = rssAt(last) / rssAt(first) - 1;
@@ -109,13 +112,21 @@ export async function benchExporterLoad(seconds = DEFAULT_SECONDS): Promise<Benc
         met: failed === 0,
       },
       { name: 'Exporter load: targets down at the end', value: down, unit: '', goal: '0', met: down === 0 },
-      { name: 'Exporter load: descriptors at the start', value: fdsAt(first), unit: '' },
+      { name: 'Exporter load: descriptors but TCP connections, at the start', value: fdsAt(first), unit: '' },
       {
-        name: 'Exporter load: descriptors, growth to the end',
+        name: 'Exporter load: descriptors but TCP connections, growth to the end',
         value: fdsGrowth,
         unit: '',
         goal: `<= ${MAX_DESCRIPTOR_GROWTH}`,
         met: fdsGrowth <= MAX_DESCRIPTOR_GROWTH,
+      },
+      { name: 'Exporter load: TCP connections, peak (the scraper keeps them)', value: tcpPeak, unit: '' },
+      {
+        name: 'Exporter load: UDP sockets, peak (one per probe under way)',
+        value: udpPeak,
+        unit: '',
+        goal: '<= 16',
+        met: udpPeak <= 16,
       },
       { name: 'Exporter load: resident memory at the start', value: rssAt(first) / 1024, unit: 'MiB' },
       {

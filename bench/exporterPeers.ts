@@ -1,6 +1,6 @@
 /** Processes for the exporter benches: nelvar serve on its own, Debian's snmp exporter, /proc readings. */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,6 +22,9 @@ export interface ProcessSample {
   readonly cpuMs: number;
   readonly rssKiB: number;
   readonly fds: number;
+  /** Of those, TCP connections (the scraper's, which it opens and keeps as it likes) and UDP sockets. */
+  readonly tcp: number;
+  readonly udp: number;
 }
 
 const CLOCK_TICKS_PER_SECOND = 100;
@@ -32,7 +35,44 @@ export function sampleProcess(pid: number): ProcessSample {
   const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
   const ticks = Number(fields[11]) + Number(fields[12]);
   const rss = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? '0';
-  return { cpuMs: (ticks * 1000) / CLOCK_TICKS_PER_SECOND, rssKiB: Number(rss), fds: descriptorCount(pid) };
+  const sockets = socketInodes(pid);
+  const count = (table: string) =>
+    ['', '6'].reduce(
+      (n, v6) => n + inodesIn(`/proc/${pid}/net/${table}${v6}`).filter((i) => sockets.has(i)).length,
+      0,
+    );
+  return {
+    cpuMs: (ticks * 1000) / CLOCK_TICKS_PER_SECOND,
+    rssKiB: Number(rss),
+    fds: descriptorCount(pid),
+    tcp: count('tcp'),
+    udp: count('udp'),
+  };
+}
+
+function socketInodes(pid: number): Set<string> {
+  const inodes = new Set<string>();
+  for (const fd of readdirSync(`/proc/${pid}/fd`)) {
+    try {
+      const match = /^socket:\[(\d+)\]$/.exec(readlinkSync(`/proc/${pid}/fd/${fd}`));
+      if (match?.[1]) inodes.add(match[1]);
+    } catch {
+      // closed while we looked
+    }
+  }
+  return inodes;
+}
+
+function inodesIn(path: string): string[] {
+  try {
+    return readFileSync(path, 'utf8')
+      .trim()
+      .split('\n')
+      .slice(1)
+      .map((line) => line.trim().split(/\s+/)[9] ?? '');
+  } catch {
+    return [];
+  }
 }
 
 function exited(child: ChildProcess): Promise<void> {
