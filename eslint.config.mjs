@@ -130,12 +130,16 @@ const layerBoundary = {
   },
 };
 
-// No circle anywhere in the project's own code, the host and the companion included.
+// No circle and no module imported twice in the project's own code, the host and the companion included.
 const noCycle = {
   files: ['src/**/*.ts', 'src/**/*.tsx', 'host/**/*.ts', 'cli/**/*.ts'],
   plugins: { import: importPlugin },
   settings: layerBoundary.settings,
-  rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  rules: {
+    'import/no-cycle': ['error', { ignoreExternal: true }],
+    // One import line per module, types included.
+    'import/no-duplicates': ['error', { 'prefer-inline': true }],
+  },
 };
 
 export default tseslint.config(

@@ -24,12 +24,13 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/test/app/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/test/app/shims/setup.ts'],
-      setupFilesAfterEnv: ['<rootDir>/test/app/shims/timeout.ts'],
-      // Native socket libraries and the local interface module run over node:dgram, node:net and
-      // node:os here, so the Android adapters talk to real loopback peers.
+      setupFilesAfterEnv: [
+        '<rootDir>/test/app/shims/timeout.ts',
+        '<rootDir>/test/app/shims/engineHarness.ts',
+      ],
+      // The local module's sockets are the real Java engine, run by its harness in a JVM, so the
+      // Android adapters talk to real loopback peers; the interface list is read from node:os.
       moduleNameMapper: {
-        '^react-native-udp$': '<rootDir>/test/app/shims/react-native-udp.ts',
-        '^react-native-tcp-socket$': '<rootDir>/test/app/shims/react-native-tcp-socket.ts',
         '/NelvarNetworkModule$': '<rootDir>/test/app/shims/nelvarNetworkModule.ts',
       },
       transformIgnorePatterns: [

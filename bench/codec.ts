@@ -4,7 +4,8 @@
  * whole GetResponse and give the first value as the text the app shows (net-snmp's Buffer read
  * as ISO 8859-1 and trimmed alike, its numbers in decimal), checked equal before any timing.
  */
-import { buildSnmpGetPacket, parseSnmpResponse } from '../src/snmp/codec';
+import { buildSnmpGetPacket } from '../src/snmp/codec';
+import { parseSnmpResponse } from '../src/snmp/response';
 import {
   buildGetResponse,
   CAPTURED_SYS_DESCR,

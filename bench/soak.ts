@@ -15,7 +15,8 @@ import { readdirSync, readlinkSync } from 'node:fs';
 
 import { searchPrinterWithSnmp } from '../src/discovery/search';
 import { startHpJobServer, startRawJobServer, type HpJob, type JobServer } from '../host/demo/jobServers';
-import { getEpsonCleaningHex, hexToBytes, sendEpsonCommand } from '../src/commands/epson';
+import { getEpsonCleaningHex, sendEpsonCommand } from '../src/commands/epson';
+import { hexToBytes } from '../src/commands/hex';
 import { HP_HALF_CLOSE_DELAY_MS, sendHpCommand } from '../src/commands/hp';
 import { EPSON_MENU, HP_MENU, type EpsonMenuEntry } from '../src/commands/menu';
 import { commandForEntry } from '../src/commands/menuCommand';

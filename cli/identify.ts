@@ -1,6 +1,6 @@
 import { searchPrinterWithSnmp, searchOutcomeMessage } from '../src/discovery/search';
 import type { Timers } from '../src/platform/types';
-import { parseSnmpResponse } from '../src/snmp/codec';
+import { parseSnmpResponse } from '../src/snmp/response';
 import type { SnmpSession } from '../src/snmp/session';
 import { TerminalScreen } from './terminalScreen';
 

@@ -16,6 +16,12 @@ const REQUIRED = [
   // The exporter's tests: a real Prometheus scrapes it; promtool comes in the same package.
   { command: 'prometheus', pkg: 'prometheus' },
   { command: 'promtool', pkg: 'prometheus' },
+  // The Android socket engine is plain Java: compiled and run under JUnit 4 here.
+  { command: 'javac', pkg: 'openjdk-17-jdk-headless' },
+  { file: '/usr/share/java/junit4.jar', pkg: 'junit4' },
+  { file: '/usr/share/java/hamcrest-core.jar', pkg: 'libhamcrest-java' },
+  // The generated Android build script's own Groovy, compiled and its release check run.
+  { command: 'groovy', pkg: 'groovy' },
   // Fonts only, so the browser tests' screenshots show the Korean text and the status emoji.
   { file: '/usr/share/fonts/truetype/nanum/NanumGothic.ttf', pkg: 'fonts-nanum' },
   { file: '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf', pkg: 'fonts-noto-color-emoji' },
@@ -55,7 +61,27 @@ if (missing.length > 0) {
   }
 }
 
+const PROJECTS = new Set(['core', 'app', 'browser']);
+
+/**
+ * Jest's --selectProjects takes every word after it, so `--selectProjects core test/core/snmp`
+ * would read the path as a project name and run every core suite. The project names are moved to
+ * the end, where nothing follows them.
+ */
+function withProjectsLast(args) {
+  const projects = [];
+  const rest = [];
+  for (let i = 0; i < args.length; i += 1) {
+    if (args[i] !== '--selectProjects') {
+      rest.push(args[i]);
+      continue;
+    }
+    while (PROJECTS.has(args[i + 1])) projects.push(args[(i += 1)]);
+  }
+  return projects.length > 0 ? [...rest, '--selectProjects', ...projects] : rest;
+}
+
 process.env.PATH = [...new Set([...(process.env.PATH ?? '').split(':'), '/usr/sbin', '/sbin'])].join(':');
 // The companion's bin runs from its bundle; the tests run the bundle of the sources as they are.
 if (run(process.execPath, ['scripts/buildCli.mjs']) !== 0) process.exit(1);
-process.exit(run('npx', ['jest', ...process.argv.slice(2)]));
+process.exit(run('npx', ['jest', ...withProjectsLast(process.argv.slice(2))]));

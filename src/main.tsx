@@ -3,6 +3,7 @@ import { useEffect, useState, type ComponentProps, type ReactNode } from 'react'
 import {
   Linking,
   Platform as ReactNativePlatform,
+  StatusBar as SystemStatusBar,
   StyleSheet,
   TurboModuleRegistry,
   View,
@@ -118,6 +119,8 @@ export function NelvarMobileApp({ platform, settings }: NelvarMobileAppProps) {
   }, [firstFrame]);
   return (
     <SafeAreaProvider initialMetrics={FIRST_FRAME_METRICS}>
+      {/* Edge to edge, the bar is transparent over the near-white title bar: its icons must be dark. */}
+      <SystemStatusBar barStyle="dark-content" />
       <PhoneColumn>
         <PaperProvider theme={appTheme} settings={paperSettings}>
           <PrinterControlScreen state={state} />

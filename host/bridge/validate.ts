@@ -25,21 +25,47 @@ const isPort = (value: unknown): value is number => isNumber(value) && value >= 
 const isShortText = (value: unknown): value is string =>
   typeof value === 'string' && value.length > 0 && value.length <= 255;
 
-// Each operation names the fields it needs and a test for each.
-const SHAPES: Record<ClientMessage['op'], Record<string, (value: unknown) => boolean>> = {
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+type Op = ClientMessage['op'];
+type MessageOf<O extends Op> = Extract<ClientMessage, { op: O }>;
+type FieldCheck<T> = (value: unknown) => value is T;
+
+/**
+ * For each operation, a check for every field of its message type but `op`, typed from
+ * ClientMessage: a field added there fails tsc here until it has its check.
+ */
+type Shapes = {
+  readonly [O in Op]: { readonly [K in Exclude<keyof MessageOf<O>, 'op'>]-?: FieldCheck<MessageOf<O>[K]> };
+};
+
+const SHAPES: Shapes = {
   'udp.open': { req: isNumber, id: isNumber },
-  'udp.send': { id: isNumber, address: isShortText, port: isPort, data: (v) => typeof v === 'string' },
+  'udp.send': { id: isNumber, address: isShortText, port: isPort, data: isText },
   'udp.close': { id: isNumber },
   'tcp.connect': { req: isNumber, id: isNumber, host: isShortText, port: isPort, timeoutMs: isNumber },
-  'tcp.write': { id: isNumber, data: (v) => typeof v === 'string' },
+  'tcp.write': { id: isNumber, data: isText },
   'tcp.flush': { req: isNumber, id: isNumber },
   'tcp.end': { req: isNumber, id: isNumber },
   'tcp.destroy': { id: isNumber },
   'net.list': { req: isNumber },
 };
 
-function isOp(value: unknown): value is ClientMessage['op'] {
-  return typeof value === 'string' && Object.hasOwn(SHAPES, value);
+type WithOp = Fields & { readonly op: Op };
+
+function hasKnownOp(fields: Fields): fields is WithOp {
+  return typeof fields.op === 'string' && Object.hasOwn(SHAPES, fields.op);
+}
+
+/** The first field its operation's check refuses, or undefined when every one passes. */
+function refusedField(fields: WithOp): string | undefined {
+  const checks: Record<string, (value: unknown) => boolean> = SHAPES[fields.op];
+  return Object.keys(checks).find((key) => !checks[key]?.(fields[key]));
+}
+
+/** Every field of the operation's message passed its check, so the fields are that message. */
+function isClientMessage(fields: WithOp): fields is WithOp & ClientMessage {
+  return refusedField(fields) === undefined;
 }
 
 function decodePayload(text: string): Uint8Array {
@@ -66,11 +92,10 @@ export function parseClientMessage(text: string): Parsed {
     ...(isNumber(fields.id) ? { id: fields.id } : {}),
     ...(isNumber(fields.req) ? { req: fields.req } : {}),
   };
-  if (!isOp(fields.op)) return { ok: false, reason: 'Unknown operation', ...named };
-  for (const [key, test] of Object.entries(SHAPES[fields.op])) {
-    if (!test(fields[key])) return { ok: false, reason: `Bad field "${key}" in ${fields.op}`, ...named };
-  }
-  const message = fields as unknown as ClientMessage;
+  if (!hasKnownOp(fields)) return { ok: false, reason: 'Unknown operation', ...named };
+  if (!isClientMessage(fields))
+    return { ok: false, reason: `Bad field "${refusedField(fields)}" in ${fields.op}`, ...named };
+  const message: ClientMessage = fields;
   if (message.op !== 'udp.send' && message.op !== 'tcp.write') return { ok: true, message };
   try {
     return { ok: true, message, payload: decodePayload(message.data) };

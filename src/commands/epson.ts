@@ -1,11 +1,8 @@
 import type { Platform, TcpConnection } from '../platform/types';
 import type { StatusLine } from '../screenFields';
 import { hexToBytes } from './hex';
-import { showStatus } from '../screenFields';
-import { failureMessage, type SendOutcome, type SendReport } from './status';
+import { failureMessage, statusReport, type SendOutcome, type SendReport } from './status';
 import { trimWhiteSpace } from '../text/whiteSpace';
-
-export { hexToBytes } from './hex';
 
 export const EPSON_PORT = 9100;
 export const EPSON_CONNECT_TIMEOUT_MS = 5000;
@@ -83,10 +80,7 @@ export async function sendEpsonCommand(
 ): Promise<void> {
   const address = trimWhiteSpace(state._ipController.text);
   if (address === '') return;
-  const show = (outcome: SendOutcome): void => {
-    showStatus(state, epsonOutcomeMessage(label, outcome));
-    report(outcome);
-  };
+  const show = statusReport(state, (outcome) => epsonOutcomeMessage(label, outcome), report);
   show({ kind: 'sending' });
   let connection: TcpConnection | undefined;
   try {

@@ -1,13 +1,10 @@
 import type { Platform, TcpConnection } from '../platform/types';
-import { delay } from '../platform/util';
+import { delay, errorText } from '../platform/util';
 import type { StatusLine } from '../screenFields';
 import { buildHpJobDocument, buildHpRequestHead } from './hpDocument';
 import { hpOutcomeMessage, watchHpAnswer } from './hpAnswer';
-import { showStatus } from '../screenFields';
-import type { SendOutcome, SendReport } from './status';
+import { statusReport, type SendReport } from './status';
 import { trimWhiteSpace } from '../text/whiteSpace';
-
-export { buildHpJobDocument, buildHpRequestHead } from './hpDocument';
 
 export const HP_PORT = 80;
 export const HP_CONNECT_TIMEOUT_MS = 4000;
@@ -46,10 +43,7 @@ export async function sendHpCommand(
 ): Promise<void> {
   const address = trimWhiteSpace(state._ipController.text);
   if (address === '') return;
-  const show = (outcome: SendOutcome): void => {
-    showStatus(state, hpOutcomeMessage(label, outcome));
-    report(outcome);
-  };
+  const show = statusReport(state, (outcome) => hpOutcomeMessage(label, outcome), report);
   show({ kind: 'sending' });
   let connection: TcpConnection;
   try {
@@ -61,6 +55,6 @@ export async function sendHpCommand(
   }
   watchHpAnswer(connection, platform.timers, label, show);
   await delay(platform.timers, HP_HALF_CLOSE_DELAY_MS);
-  // Not awaited: the answer, not the close, tells how the job went.
-  connection.end().catch(() => undefined);
+  // Not awaited: the answer, not the close, tells how the job went; a failed close is only logged.
+  connection.end().catch((error: unknown) => platform.log(`HP 연결 종료 에러: ${errorText(error)}`));
 }

@@ -7,16 +7,18 @@
 
 import type { CleaningStrength } from './epson';
 
-/** Main shades of the Material palette used for the buttons. */
-export const MENU_COLORS = {
-  blueAccent: '#448AFF',
-  lightGreen: '#8BC34A',
-  orange: '#FF9800',
-  redAccent: '#FF5252',
-  deepPurple: '#673AB7',
-  teal: '#009688',
-  deepPurpleAccent: '#7C4DFF',
-} as const;
+/**
+ * What each button's colour stands for; the screen's theme gives each role its colour, so the
+ * tables say what a button does and the views how it looks.
+ */
+export type MenuColorRole =
+  | 'report'
+  | 'gentleCleaning'
+  | 'normalCleaning'
+  | 'strongCleaning'
+  | 'heaviestJob'
+  | 'patternCheck'
+  | 'discharge';
 
 /** What an Epson button sends: a fixed command, or the cleaning picked for the model when confirmed. */
 export type EpsonPayload =
@@ -26,7 +28,7 @@ export type EpsonPayload =
 interface MenuEntryBase {
   readonly buttonLabel: string;
   readonly icon: string;
-  readonly color: string;
+  readonly color: MenuColorRole;
   /** Shown in brackets by the confirmation dialog. */
   readonly confirmLabel: string;
   /** Used by the sender in its status messages. */
@@ -50,7 +52,7 @@ export const HP_MENU: readonly HpMenuEntry[] = [
     maker: 'HP',
     buttonLabel: '품질보고서',
     icon: 'insert-drive-file',
-    color: MENU_COLORS.blueAccent,
+    color: 'report',
     confirmLabel: '품질보고서',
     senderLabel: '품질보고서',
     jobType: 'pqDiagnosticsPage',
@@ -59,7 +61,7 @@ export const HP_MENU: readonly HpMenuEntry[] = [
     maker: 'HP',
     buttonLabel: '헤드청소 (1단)',
     icon: 'water-drop-outlined',
-    color: MENU_COLORS.lightGreen,
+    color: 'gentleCleaning',
     confirmLabel: '헤드청소 (1단)',
     senderLabel: '헤드청소 1단',
     jobType: 'cleaningPage',
@@ -68,7 +70,7 @@ export const HP_MENU: readonly HpMenuEntry[] = [
     maker: 'HP',
     buttonLabel: '헤드청소 (2단)',
     icon: 'water-drop',
-    color: MENU_COLORS.orange,
+    color: 'strongCleaning',
     confirmLabel: '헤드청소 (2단)',
     senderLabel: '헤드청소 2단',
     jobType: 'cleaningPageLevel2',
@@ -77,7 +79,7 @@ export const HP_MENU: readonly HpMenuEntry[] = [
     maker: 'HP',
     buttonLabel: '헤드청소 (3단)',
     icon: 'warning-amber',
-    color: MENU_COLORS.redAccent,
+    color: 'heaviestJob',
     confirmLabel: '헤드청소 (3단)',
     senderLabel: '헤드청소 3단',
     jobType: 'cleaningPageLevel3',
@@ -86,7 +88,7 @@ export const HP_MENU: readonly HpMenuEntry[] = [
     maker: 'HP',
     buttonLabel: '패턴 확인',
     icon: 'search',
-    color: MENU_COLORS.deepPurple,
+    color: 'patternCheck',
     confirmLabel: '패턴 확인',
     senderLabel: '패턴 확인',
     jobType: 'cleaningVerificationPage',
@@ -97,7 +99,7 @@ export const EPSON_INK_CHARGE: EpsonMenuEntry = {
   maker: 'EPSON',
   buttonLabel: '잉크 차징',
   icon: 'bloodtype',
-  color: MENU_COLORS.redAccent,
+  color: 'heaviestJob',
   confirmLabel: '잉크 차징',
   senderLabel: '잉크 차징',
   payload: { kind: 'fixed', command: 'inkCharge' },
@@ -108,7 +110,7 @@ export const EPSON_MENU: readonly EpsonMenuEntry[] = [
     maker: 'EPSON',
     buttonLabel: '노즐 검사',
     icon: 'water-drop',
-    color: MENU_COLORS.blueAccent,
+    color: 'report',
     confirmLabel: '노즐 검사',
     senderLabel: '노즐 검사',
     payload: { kind: 'fixed', command: 'nozzleCheck' },
@@ -117,7 +119,7 @@ export const EPSON_MENU: readonly EpsonMenuEntry[] = [
     maker: 'EPSON',
     buttonLabel: '젠틀 청소',
     icon: 'cleaning-services-outlined',
-    color: MENU_COLORS.lightGreen,
+    color: 'gentleCleaning',
     confirmLabel: '젠틀 청소',
     senderLabel: '젠틀 청소',
     payload: { kind: 'cleaning', strength: 'gentle' },
@@ -126,7 +128,7 @@ export const EPSON_MENU: readonly EpsonMenuEntry[] = [
     maker: 'EPSON',
     buttonLabel: '노멀 청소',
     icon: 'cleaning-services',
-    color: MENU_COLORS.teal,
+    color: 'normalCleaning',
     confirmLabel: '노멀 청소',
     senderLabel: '노멀 청소',
     payload: { kind: 'cleaning', strength: 'normal' },
@@ -135,7 +137,7 @@ export const EPSON_MENU: readonly EpsonMenuEntry[] = [
     maker: 'EPSON',
     buttonLabel: '스트롱 청소',
     icon: 'warning-amber',
-    color: MENU_COLORS.orange,
+    color: 'strongCleaning',
     confirmLabel: '스트롱 청소',
     senderLabel: '스트롱 청소',
     payload: { kind: 'cleaning', strength: 'strong' },
@@ -144,7 +146,7 @@ export const EPSON_MENU: readonly EpsonMenuEntry[] = [
     maker: 'EPSON',
     buttonLabel: '디스차징',
     icon: 'opacity',
-    color: MENU_COLORS.deepPurpleAccent,
+    color: 'discharge',
     confirmLabel: '디스차징',
     senderLabel: '디스차징',
     payload: { kind: 'fixed', command: 'discharge' },

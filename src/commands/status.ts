@@ -1,4 +1,5 @@
 import { errorText, firstLine } from '../platform/util';
+import { showStatus, type StatusLine } from '../screenFields';
 
 export const FAILURE_PREFIX = '통신 실패: ';
 
@@ -20,6 +21,21 @@ export type SendOutcome =
 
 /** Hears every outcome a sender reports, in order. */
 export type SendReport = (outcome: SendOutcome) => void;
+
+/**
+ * How a sender reports: each outcome is written to the status line as its text, then handed to
+ * `report`, so the two never disagree.
+ */
+export function statusReport(
+  line: StatusLine,
+  text: (outcome: SendOutcome) => string,
+  report: SendReport,
+): SendReport {
+  return (outcome) => {
+    showStatus(line, text(outcome));
+    report(outcome);
+  };
+}
 
 /** The one failure text both senders show: the first line of the platform's description. */
 export function failureMessage(error: unknown): string {

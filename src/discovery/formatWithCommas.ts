@@ -26,12 +26,9 @@ function readInteger(text: string): bigint | undefined {
  */
 export function formatWithCommas(text: string): string {
   if (text === PLACEHOLDER_UNKNOWN || text === PLACEHOLDER_NO_INFO) return text;
-  try {
-    const value = readInteger(text);
-    if (value === undefined) return text;
-    // BigInt has no negative zero, so "-0" prints "0".
-    return value.toString().replace(THOUSANDS, ',');
-  } catch {
-    return text;
-  }
+  // BigInt() cannot throw here: the pattern let through only digits of the base they are read in.
+  const value = readInteger(text);
+  if (value === undefined) return text;
+  // BigInt has no negative zero, so "-0" prints "0".
+  return value.toString().replace(THOUSANDS, ',');
 }

@@ -174,11 +174,17 @@ async function runSearch(state: SearchScreen, query: SnmpQuery): Promise<SearchO
  * the card, reporting each stage on the status line. Resolves with the outcome when the search
  * has ended; never rejects, since the screen does not wait for it.
  */
-export async function searchPrinterWithSnmp(state: SearchScreen, query: SnmpQuery): Promise<SearchOutcome> {
+export async function searchPrinterWithSnmp(
+  state: SearchScreen,
+  query: SnmpQuery,
+  log: (line: string) => void = () => undefined,
+): Promise<SearchOutcome> {
   try {
     return await runSearch(state, query);
   } catch (cause) {
-    // Only a failure while reporting gets here; the busy flag is already down.
+    // Only a failure while reporting gets here; the busy flag is already down, and the status
+    // line cannot say it, so the console does.
+    log(`검색 에러: ${errorText(cause)}`);
     return { kind: 'failed', cause };
   }
 }

@@ -99,12 +99,29 @@ export interface Timers {
   readonly beforeNextFrame?: (callback: () => void) => CancelTimer;
 }
 
+/**
+ * The system's answer to the app's use of local-network addresses: allowed, refused this time (it
+ * may be asked again), or refused for good (only the system settings can change it).
+ */
+export type LocalNetworkAnswer = 'granted' | 'denied' | 'deniedForGood';
+
+/** Access to printers on the local network, where the system makes it a runtime permission. */
+export interface LocalNetworkAccess {
+  /** Whether this system asks the user at all; where it does not, the network is simply there. */
+  readonly required: boolean;
+  /** Asks the system (a prompt, or its stored answer) and answers. Never rejects. */
+  request(): Promise<LocalNetworkAnswer>;
+  /** Opens this app's page in the system settings, where the permission can be switched on. */
+  openSettings(): Promise<void>;
+}
+
 export interface Platform {
   readonly udp: UdpPort;
   readonly ip: IpParser;
   readonly tcp: TcpPort;
   readonly network: NetworkInfo;
   readonly openUrl: UrlOpener;
+  readonly localNetwork: LocalNetworkAccess;
   /** One line to the debug console. */
   readonly log: (line: string) => void;
   readonly timers: Timers;

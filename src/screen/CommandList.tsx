@@ -1,10 +1,10 @@
 import { Fragment } from 'react';
-import { MaterialIcons } from './icons';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { menuForVendor, type MenuEntry } from '../commands/menu';
 import { DECORATIVE } from './decorative';
-import { materialIconName } from './icons';
+import { MaterialIcons, materialIconName } from './icons';
+import { COMMAND_AREA_COLORS, MENU_ROLE_COLORS } from './theme';
 
 /** A full-width command button filled with its colour, white icon and bold label. */
 export function _buildBigButton(color: string, icon: string, label: string, onPress: () => void) {
@@ -13,11 +13,13 @@ export function _buildBigButton(color: string, icon: string, label: string, onPr
     <Button
       mode="contained"
       buttonColor={color}
-      textColor="#FFFFFF"
+      textColor={COMMAND_AREA_COLORS.onButton}
       style={styles.bigButton}
       contentStyle={styles.bigButtonContent}
       labelStyle={styles.bigButtonLabel}
-      icon={({ size }) => <MaterialIcons name={glyph} size={size + 4} color="#FFFFFF" {...DECORATIVE} />}
+      icon={({ size }) => (
+        <MaterialIcons name={glyph} size={size + 4} color={COMMAND_AREA_COLORS.onButton} {...DECORATIVE} />
+      )}
       accessibilityLabel={label}
       onPress={onPress}
     >
@@ -41,7 +43,9 @@ export function _buildCommandList(vendor: string, onCommand: (entry: MenuEntry) 
     <ScrollView style={styles.area} contentContainerStyle={styles.list} testID="command-list">
       {entries.map((entry) => (
         <Fragment key={entry.buttonLabel}>
-          {_buildBigButton(entry.color, entry.icon, entry.buttonLabel, () => onCommand(entry))}
+          {_buildBigButton(MENU_ROLE_COLORS[entry.color], entry.icon, entry.buttonLabel, () =>
+            onCommand(entry),
+          )}
         </Fragment>
       ))}
     </ScrollView>
@@ -51,7 +55,7 @@ export function _buildCommandList(vendor: string, onCommand: (entry: MenuEntry) 
 const styles = StyleSheet.create({
   area: { flex: 1 },
   hintArea: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  hint: { textAlign: 'center', color: '#757575', fontSize: 15 },
+  hint: { textAlign: 'center', color: COMMAND_AREA_COLORS.hint, fontSize: 15 },
   list: { padding: 16, gap: 10 },
   bigButton: { borderRadius: 12 },
   bigButtonContent: { height: 56, justifyContent: 'flex-start', paddingHorizontal: 8 },

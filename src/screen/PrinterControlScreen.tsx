@@ -3,9 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { BannerView } from '../banner/BannerView';
 import type { WebViewController } from '../banner/banner';
+import { BANNER_HEIGHT } from '../banner/layout';
 import { AddressRow } from './AddressRow';
 import { _buildCommandList } from './CommandList';
 import type { PrinterControlScreenState } from '../state/printerControlState';
+import { LocalNetworkDialog } from './LocalNetworkDialog';
 import { _buildPrinterInfoBox } from './PrinterInfoBox';
 import { screenBehindDialogProps } from './modal';
 import { ScreenDialogs } from './ScreenDialogs';
@@ -49,6 +51,7 @@ export function PrinterControlScreen({ state }: { state: PrinterControlScreenSta
         </View>
       </View>
       <ScreenDialogs controller={state.dialogs} />
+      <LocalNetworkDialog controller={state.dialogs} />
     </SafeAreaView>
   );
 }
@@ -57,6 +60,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   screen: { flex: 1 },
   body: { flex: 1 },
-  banner: { width: '100%', height: 70, overflow: 'hidden' },
+  banner: { width: '100%', height: BANNER_HEIGHT, overflow: 'hidden' },
   commandArea: { flex: 1 },
 });

@@ -18,7 +18,7 @@ interface ModalDialogProps {
 
 // The kit's dialog surface on its modal layer, used directly so that the dimmed backdrop, which
 // the dialog cannot name, is named in Korean for screen readers.
-function ModalDialog({ testID, dismissable, onDismiss, children }: ModalDialogProps) {
+export function ModalDialog({ testID, dismissable, onDismiss, children }: ModalDialogProps) {
   const theme = useTheme();
   const { left, right } = useSafeAreaInsets();
   const surface = {
@@ -52,7 +52,7 @@ interface DialogFrameProps {
 
 // A modal dialog named by its title, with an icon and a bold title where the kit's own title
 // would stand.
-function DialogFrame({ id, icon, title, onEscape, children }: DialogFrameProps) {
+export function DialogFrame({ id, icon, title, onEscape, children }: DialogFrameProps) {
   const theme = useTheme();
   const frame = useRef<View>(null);
   const heading = useRef<NativeText>(null);
@@ -88,7 +88,7 @@ interface DialogButtonProps {
 // Drawn as the kit draws it, inside a touch target of at least 48 by 48: the face carries the
 // colour and is centred, the button around it stays transparent, and negative margins keep the
 // row's layout where it was.
-function DialogButton({ label, filled = false, onPress, compact, style }: DialogButtonProps) {
+export function DialogButton({ label, filled = false, onPress, compact, style }: DialogButtonProps) {
   const theme = useTheme();
   const face = filled ? [styles.buttonFace, { backgroundColor: theme.colors.primary }] : styles.buttonFace;
   return (
@@ -152,6 +152,8 @@ function renderDialog(dialog: OpenDialog, controller: DialogController) {
   if (dialog.kind === 'confirm') {
     return <ConfirmationDialog key={dialog.id} dialog={dialog} controller={controller} />;
   }
+  // The settings offer draws itself (LocalNetworkDialog.tsx).
+  if (dialog.kind !== 'startupNotice') return null;
   return <StartupNoticeDialog key={dialog.id} id={dialog.id} controller={controller} />;
 }
 

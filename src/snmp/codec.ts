@@ -1,8 +1,7 @@
 import { isValidCommunity } from './community';
 import { SnmpFormatError } from './formatError';
 import { encodeOidContent } from './oid';
-
-export { parseSnmpResponse } from './response';
+import { TAG } from './ber';
 
 const COMMUNITY_BYTES = 6;
 /** Bytes of the request around the OID content; the whole message is n + 35 bytes. */
@@ -12,24 +11,22 @@ const PDU_TAG_AT = 13;
 const REQUEST_ID_AT = 17;
 const OID_AT = 33;
 
-const GET_REQUEST = 0xa0;
-const GET_NEXT_REQUEST = 0xa1;
 /** The four request-id bytes carry a positive INTEGER, so its top bit stays clear. */
 export const MAX_REQUEST_ID = 0x7fffffff;
 
 /** Every byte ahead of the OID content for an empty OID; the lengths are patched per request. */
 // prettier-ignore
 const FRAME = Uint8Array.of(
-  0x30, 33, // message: n + 33
-  0x02, 0x01, 0x00, // version: SNMP v1
-  0x04, COMMUNITY_BYTES, 0, 0, 0, 0, 0, 0, // community
-  0xa0, 20, // PDU (GetRequest unless patched): n + 20
-  0x02, 0x04, 0x00, 0x00, 0x00, 0x01, // request-id (1 unless patched)
-  0x02, 0x01, 0x00, // error-status
-  0x02, 0x01, 0x00, // error-index
-  0x30, 6, // variable-bindings: n + 6
-  0x30, 4, // the one binding: n + 4
-  0x06, 0, // name: n, its content follows, then NULL (05 00)
+  TAG.sequence, 33, // message: n + 33
+  TAG.integer, 0x01, 0x00, // version: SNMP v1
+  TAG.octetString, COMMUNITY_BYTES, 0, 0, 0, 0, 0, 0, // community
+  TAG.getRequest, 20, // PDU (GetRequest unless patched): n + 20
+  TAG.integer, 0x04, 0x00, 0x00, 0x00, 0x01, // request-id (1 unless patched)
+  TAG.integer, 0x01, 0x00, // error-status
+  TAG.integer, 0x01, 0x00, // error-index
+  TAG.sequence, 6, // variable-bindings: n + 6
+  TAG.sequence, 4, // the one binding: n + 4
+  TAG.oid, 0, // name: n, its content follows, then NULL (05 00)
 );
 
 function checkCommunity(community: string): void {
@@ -55,7 +52,7 @@ function buildRequest(pduTag: number, oid: string, community: string, requestId:
   for (let i = 0; i < 4; i += 1) packet[REQUEST_ID_AT + i] = (requestId >>> (24 - 8 * i)) & 0xff;
   for (let i = 0; i < COMMUNITY_BYTES; i += 1) packet[COMMUNITY_AT + i] = community.charCodeAt(i);
   for (let i = 0; i < n; i += 1) packet[OID_AT + i] = name[i] ?? 0;
-  packet[OID_AT + n] = 0x05;
+  packet[OID_AT + n] = TAG.null;
   return packet;
 }
 
@@ -64,7 +61,7 @@ function buildRequest(pduTag: number, oid: string, community: string, requestId:
  * one-byte lengths only. Throws SnmpFormatError when the OID or the community does not fit.
  */
 export function buildSnmpGetPacket(oid: string, community: string): Uint8Array {
-  return buildRequest(GET_REQUEST, oid, community, 1);
+  return buildRequest(TAG.getRequest, oid, community, 1);
 }
 
 /**
@@ -72,7 +69,7 @@ export function buildSnmpGetPacket(oid: string, community: string): Uint8Array {
  * one socket and match answers by it. Same layout as buildSnmpGetPacket otherwise.
  */
 export function buildSnmpGetPacketWithId(oid: string, community: string, requestId: number): Uint8Array {
-  return buildRequest(GET_REQUEST, oid, community, checkRequestId(requestId));
+  return buildRequest(TAG.getRequest, oid, community, checkRequestId(requestId));
 }
 
 /**
@@ -80,7 +77,7 @@ export function buildSnmpGetPacketWithId(oid: string, community: string, request
  * how a table is read row by row. Same layout as the GetRequest, PDU tag A1.
  */
 export function buildSnmpGetNextPacket(oid: string, community: string, requestId: number): Uint8Array {
-  return buildRequest(GET_NEXT_REQUEST, oid, community, checkRequestId(requestId));
+  return buildRequest(TAG.getNextRequest, oid, community, checkRequestId(requestId));
 }
 
 function checkRequestId(requestId: number): number {

@@ -1,8 +1,9 @@
 /**
- * The decoder's walk for the common answer in which every length on the way to the value is one
- * short-form byte. Straight-line code over local numbers, several times faster than the general
- * walk; it gives up (undefined) at the first long-form or missing byte and leaves that datagram
- * to the general walk, which reaches the same position for every datagram this one accepts.
+ * The display decoder's cursor for the common answer in which every length on the way to the
+ * value is one short-form byte. Straight-line code over local numbers, several times faster than
+ * the general length cursor; it gives up (undefined) at the first long-form or missing byte and
+ * leaves that datagram to the general cursor, which reaches the same position for every datagram
+ * this one accepts.
  */
 
 /** The short-form length byte at pos, or -1 for a long-form byte or a position past the end. */
@@ -11,7 +12,7 @@ function shortLength(data: Uint8Array, pos: number): number {
   return byte < 0x80 ? byte : -1;
 }
 
-/** Where the value's tag stands, or undefined to take the general walk. */
+/** Where the value's tag stands, or undefined to take the general cursor. */
 export function shortFormValueTagPosition(data: Uint8Array): number | undefined {
   // Lengths here are 0..127, so the cursor only moves forward from 1 and never goes negative.
   let cursor = 1; // message tag

@@ -2,8 +2,9 @@
  * A strict reader of whole SNMP v1 and v2c answers, for managers that need more than the first value's
  * display text: the request-id to match an answer to its request, the error-status, and each
  * binding's name and typed value. Unlike the display decoder it checks every tag and length and
- * gives up (undefined) on anything that is not a well-formed response.
+ * gives up on anything that is not a well-formed response, saying why and where.
  */
+import { lengthAt, lengthFormProblem, TAG } from './ber';
 
 export type SnmpValue =
   | { readonly kind: 'integer'; readonly value: bigint }
@@ -27,54 +28,60 @@ export interface SnmpMessage {
   readonly bindings: readonly SnmpBinding[];
 }
 
-const GET_RESPONSE = 0xa2;
-const SEQUENCE = 0x30;
-const INTEGER = 0x02;
-const OCTET_STRING = 0x04;
-const NULL = 0x05;
-const OBJECT_IDENTIFIER = 0x06;
 /** Counter32, Gauge32, TimeTicks and Counter64: unsigned numbers of the application class. */
-const UNSIGNED_TAGS: readonly number[] = [0x41, 0x42, 0x43, 0x46];
-const EXCEPTIONS = { 0x80: 'noSuchObject', 0x81: 'noSuchInstance', 0x82: 'endOfMibView' } as const;
+const UNSIGNED_TAGS: readonly number[] = [TAG.counter32, TAG.gauge32, TAG.timeTicks, TAG.counter64];
+const EXCEPTIONS = {
+  [TAG.noSuchObject]: 'noSuchObject',
+  [TAG.noSuchInstance]: 'noSuchInstance',
+  [TAG.endOfMibView]: 'endOfMibView',
+} as const;
 /** More than this many length bytes cannot describe anything inside a datagram. */
 const MAX_LENGTH_BYTES = 4;
 
+/** Why the strict reader dropped an answer, and the byte it was looking at then. */
+export class SnmpDecodeError extends Error {
+  constructor(
+    readonly reason: string,
+    readonly position: number,
+  ) {
+    super(`${reason} at byte ${position}`);
+    this.name = 'SnmpDecodeError';
+  }
+}
+
+function fail(reason: string, position: number): never {
+  throw new SnmpDecodeError(reason, position);
+}
+
+const hexByte = (tag: number): string => `0x${tag.toString(16).padStart(2, '0')}`;
+
 interface Tlv {
   readonly tag: number;
+  /** Where the tag stands. */
+  readonly at: number;
   readonly start: number;
   readonly end: number;
 }
 
-class Malformed extends Error {}
-
-function fail(): never {
-  throw new Malformed();
-}
-
 /** The element at `at`, which must end by `limit`. */
 function readTlv(data: Uint8Array, at: number, limit: number): Tlv {
-  const tag = data[at] ?? fail();
-  let length = data[at + 1] ?? fail();
-  let start = at + 2;
-  if (length >= 0x80) {
-    const count = length & 0x7f;
-    if (count === 0 || count > MAX_LENGTH_BYTES) fail();
-    length = 0;
-    for (let i = 0; i < count; i += 1) length = length * 256 + (data[start + i] ?? fail());
-    start += count;
-  }
-  if (start + length > limit) fail();
-  return { tag, start, end: start + length };
+  const tag = data[at] ?? fail('cut off before a tag', at);
+  const problem = lengthFormProblem(data, at + 1, MAX_LENGTH_BYTES);
+  if (problem !== undefined) fail(problem, at + 1);
+  const { length, start } = lengthAt(data, at + 1);
+  if (Number.isNaN(length)) fail('cut off inside a length', at + 1);
+  if (start + length > limit) fail(`${length} content bytes run past the enclosing end ${limit}`, at);
+  return { tag, at, start, end: start + length };
 }
 
 function expectTag(tlv: Tlv, tag: number): Tlv {
-  if (tlv.tag !== tag) fail();
+  if (tlv.tag !== tag) fail(`tag ${hexByte(tlv.tag)} where ${hexByte(tag)} belongs`, tlv.at);
   return tlv;
 }
 
 /** Big-endian content, two's complement when `signed`; empty content is malformed. */
 function integerValue(data: Uint8Array, tlv: Tlv, signed: boolean): bigint {
-  if (tlv.end === tlv.start) fail();
+  if (tlv.end === tlv.start) fail('empty integer', tlv.at);
   let value = 0n;
   for (let i = tlv.start; i < tlv.end; i += 1) value = (value << 8n) | BigInt(data[i] ?? 0);
   const bits = (tlv.end - tlv.start) * 8;
@@ -83,39 +90,43 @@ function integerValue(data: Uint8Array, tlv: Tlv, signed: boolean): bigint {
 
 /** A small INTEGER field of the PDU header, as a plain number. */
 function smallInteger(data: Uint8Array, tlv: Tlv): number {
-  const value = integerValue(data, expectTag(tlv, INTEGER), true);
-  if (value < -(2n ** 31n) || value >= 2n ** 31n) fail();
+  const value = integerValue(data, expectTag(tlv, TAG.integer), true);
+  if (value < -(2n ** 31n) || value >= 2n ** 31n) fail('header integer wider than 32 bits', tlv.at);
   return Number(value);
 }
 
-/** Dotted decimal of OBJECT IDENTIFIER content; arcs wider than 32 bits are refused. */
-export function oidFromContent(content: Uint8Array): string {
+/**
+ * Dotted decimal of OBJECT IDENTIFIER content; arcs wider than 32 bits are refused. `offset` is
+ * where the content stands in its datagram, for the position a failure names.
+ */
+export function oidFromContent(content: Uint8Array, offset = 0): string {
   const [first, ...rest] = content;
   if (first === undefined) return '';
+  if (first >= 0x80) fail('first OID arcs wider than one byte', offset);
   const arcs: number[] = first < 80 ? [Math.floor(first / 40), first % 40] : [2, first - 80];
   let arc = 0;
   let open = false;
-  for (const byte of rest) {
+  for (const [i, byte] of rest.entries()) {
     arc = arc * 128 + (byte & 0x7f);
-    if (arc > 0xffffffff) fail();
+    if (arc > 0xffffffff) fail('OID arc wider than 32 bits', offset + 1 + i);
     open = (byte & 0x80) !== 0;
     if (!open) {
       arcs.push(arc);
       arc = 0;
     }
   }
-  if (open || first >= 0x80) fail();
+  if (open) fail('OID ends inside an arc', offset + content.length - 1);
   return arcs.join('.');
 }
 
 function readValue(data: Uint8Array, tlv: Tlv): SnmpValue {
-  if (tlv.tag === INTEGER) return { kind: 'integer', value: integerValue(data, tlv, true) };
+  if (tlv.tag === TAG.integer) return { kind: 'integer', value: integerValue(data, tlv, true) };
   if (UNSIGNED_TAGS.includes(tlv.tag)) return { kind: 'integer', value: integerValue(data, tlv, false) };
   // Only the values handed on as bytes are copied out of the datagram.
-  if (tlv.tag === OCTET_STRING) return { kind: 'octets', bytes: data.slice(tlv.start, tlv.end) };
-  if (tlv.tag === OBJECT_IDENTIFIER)
-    return { kind: 'oid', oid: oidFromContent(data.subarray(tlv.start, tlv.end)) };
-  if (tlv.tag === NULL) return { kind: 'null' };
+  if (tlv.tag === TAG.octetString) return { kind: 'octets', bytes: data.slice(tlv.start, tlv.end) };
+  if (tlv.tag === TAG.oid)
+    return { kind: 'oid', oid: oidFromContent(data.subarray(tlv.start, tlv.end), tlv.start) };
+  if (tlv.tag === TAG.null) return { kind: 'null' };
   const exception = EXCEPTIONS[tlv.tag as keyof typeof EXCEPTIONS] as SnmpValue['kind'] | undefined;
   if (exception !== undefined) return { kind: exception } as SnmpValue;
   return { kind: 'other', tag: tlv.tag, bytes: data.slice(tlv.start, tlv.end) };
@@ -132,38 +143,48 @@ function children(data: Uint8Array, parent: Tlv): Tlv[] {
   return list;
 }
 
+/** The constructed element's children, which must be exactly `count`. */
+function exactly(data: Uint8Array, parent: Tlv, count: number, what: string): Tlv[] {
+  const list = children(data, parent);
+  if (list.length !== count) fail(`${what} of ${list.length} elements, not ${count}`, parent.at);
+  return list;
+}
+
 function readBinding(data: Uint8Array, tlv: Tlv): SnmpBinding {
-  const [name, value, extra] = children(data, expectTag(tlv, SEQUENCE));
-  if (!name || !value || extra) fail();
-  const oid = oidFromContent(data.subarray(expectTag(name, OBJECT_IDENTIFIER).start, name.end));
+  const [name, value] = exactly(data, expectTag(tlv, TAG.sequence), 2, 'a binding') as [Tlv, Tlv];
+  expectTag(name, TAG.oid);
+  const oid = oidFromContent(data.subarray(name.start, name.end), name.start);
   return { oid, value: readValue(data, value) };
 }
 
-function readMessage(data: Uint8Array): SnmpMessage {
-  const message = expectTag(readTlv(data, 0, data.length), SEQUENCE);
-  if (message.end !== data.length) fail();
-  const [version, community, pdu, extra] = children(data, message);
-  if (!version || !community || !pdu || extra) fail();
+/**
+ * The SNMP v1 or v2c GetResponse in `data`. Throws SnmpDecodeError, naming the reason and the
+ * byte, when it is anything else or malformed.
+ */
+export function readSnmpMessage(data: Uint8Array): SnmpMessage {
+  const message = expectTag(readTlv(data, 0, data.length), TAG.sequence);
+  if (message.end !== data.length) fail(`${data.length - message.end} bytes after the message`, message.end);
+  const [version, community, pdu] = exactly(data, message, 3, 'a message') as [Tlv, Tlv, Tlv];
   const versionNumber = smallInteger(data, version);
-  if (versionNumber !== 0 && versionNumber !== 1) fail();
-  expectTag(community, OCTET_STRING);
-  const [requestId, errorStatus, errorIndex, list, more] = children(data, expectTag(pdu, GET_RESPONSE));
-  if (!requestId || !errorStatus || !errorIndex || !list || more) fail();
+  if (versionNumber !== 0 && versionNumber !== 1) fail('not SNMP v1 or v2c (version 0 or 1)', version.at);
+  expectTag(community, TAG.octetString);
+  const header = exactly(data, expectTag(pdu, TAG.getResponse), 4, 'a PDU');
+  const [requestId, errorStatus, errorIndex, list] = header as [Tlv, Tlv, Tlv, Tlv];
   return {
     version: versionNumber,
     requestId: smallInteger(data, requestId),
     errorStatus: smallInteger(data, errorStatus),
     errorIndex: smallInteger(data, errorIndex),
-    bindings: children(data, expectTag(list, SEQUENCE)).map((tlv) => readBinding(data, tlv)),
+    bindings: children(data, expectTag(list, TAG.sequence)).map((tlv) => readBinding(data, tlv)),
   };
 }
 
 /** The SNMP v1 or v2c GetResponse in `data`, or undefined when it is anything else or malformed. */
 export function decodeSnmpMessage(data: Uint8Array): SnmpMessage | undefined {
   try {
-    return readMessage(data);
+    return readSnmpMessage(data);
   } catch (error) {
-    if (error instanceof Malformed) return undefined;
+    if (error instanceof SnmpDecodeError) return undefined;
     throw error;
   }
 }

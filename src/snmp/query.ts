@@ -1,6 +1,7 @@
 import type { Platform, UdpSocket } from '../platform/types';
 import { delay, errorText } from '../platform/util';
-import { buildSnmpGetPacket, parseSnmpResponse } from './codec';
+import { buildSnmpGetPacket } from './codec';
+import { parseSnmpResponse } from './response';
 
 export const SNMP_PORT = 161;
 /** The whole answer window; an early answer does not shorten it, so late duplicates still count. */

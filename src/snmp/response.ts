@@ -1,29 +1,28 @@
+import { lengthAt, TAG } from './ber';
+import { decoderPaths } from './decoderPaths';
+import { valueTagPosition } from './displayLengthCursor';
 import { shortFormValueTagPosition } from './displayShortFormCursor';
 import { integerText, octetStringText } from './values';
-import { lengthField, valueTagPosition } from './displayLengthCursor';
 
 /** What the decoder yields for noSuchObject, noSuchInstance and endOfMibView. */
 export const NO_SUCH_TEXT = '정보 없음';
 
 const MIN_DATAGRAM = 15;
 
-const TAG_INTEGER = 0x02;
-const TAG_OCTET_STRING = 0x04;
-const TAG_COUNTER32 = 0x41;
-const TAG_GAUGE32 = 0x42;
-const TAG_TIMETICKS = 0x43;
-const TAG_NO_SUCH_OBJECT = 0x80;
-const TAG_END_OF_MIB_VIEW = 0x82;
+// Copied into local constants: the switch below reading TAG's properties on each decode made the
+// small-number decodes of bench/codec.ts about 40 % slower (19x net-snmp fell to 11x).
+const { octetString: OCTET_STRING, integer: INTEGER, counter32: COUNTER32, gauge32: GAUGE32 } = TAG;
+const { timeTicks: TIMETICKS, noSuchObject: FIRST_EXCEPTION, endOfMibView: LAST_EXCEPTION } = TAG;
 
 function valueText(data: Uint8Array, tag: number, start: number, length: number): string {
   switch (tag) {
-    case TAG_OCTET_STRING:
+    case OCTET_STRING:
       return octetStringText(data, start, length);
-    case TAG_INTEGER:
+    case INTEGER:
       return integerText(data, start, length, true);
-    case TAG_COUNTER32:
-    case TAG_GAUGE32:
-    case TAG_TIMETICKS:
+    case COUNTER32:
+    case GAUGE32:
+    case TIMETICKS:
       return integerText(data, start, length, false);
     default:
       return '';
@@ -34,9 +33,9 @@ function valueAt(data: Uint8Array, tagAt: number): string {
   const inside = tagAt >= 0 && tagAt < data.length;
   const tag = inside ? (data[tagAt] ?? -1) : -1;
   if (tag < 0) return '';
-  if (tag >= TAG_NO_SUCH_OBJECT && tag <= TAG_END_OF_MIB_VIEW) return NO_SUCH_TEXT;
+  if (tag >= FIRST_EXCEPTION && tag <= LAST_EXCEPTION) return NO_SUCH_TEXT;
   const short = tagAt + 1 < data.length ? (data[tagAt + 1] ?? 0x80) : 0x80;
-  const { length, start } = short < 0x80 ? { length: short, start: tagAt + 2 } : lengthField(data, tagAt + 1);
+  const { length, start } = short < 0x80 ? { length: short, start: tagAt + 2 } : lengthAt(data, tagAt + 1);
   // The slice must lie wholly inside the datagram, whatever the tag (NaN fails here too).
   if (!(length >= 0 && start >= 0 && start + length <= data.length)) return '';
   return valueText(data, tag, start, length);
@@ -49,6 +48,7 @@ function valueAt(data: Uint8Array, tagAt: number): string {
  */
 export function parseSnmpResponse(datagram: Uint8Array): string {
   if (datagram.length < MIN_DATAGRAM) return '';
-  const tagAt = shortFormValueTagPosition(datagram) ?? valueTagPosition(datagram);
+  const short = decoderPaths.shortForm ? shortFormValueTagPosition(datagram) : undefined;
+  const tagAt = short ?? valueTagPosition(datagram);
   return valueAt(datagram, tagAt);
 }

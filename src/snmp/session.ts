@@ -1,6 +1,6 @@
 import type { Platform, UdpSocket, UdpSource } from '../platform/types';
 import { MAX_REQUEST_ID } from './codec';
-import { decodeSnmpMessage, type SnmpMessage } from './message';
+import { readSnmpMessage, SnmpDecodeError, type SnmpMessage } from './message';
 import { SNMP_PORT } from './query';
 import { communityBytes, encodeSnmpRequest, type RequestPdu, type SnmpVersion } from './request';
 
@@ -29,6 +29,8 @@ export interface SessionOptions {
    * traffic. A request's time-out starts only once it has been sent.
    */
   readonly beforeSend?: () => Promise<void>;
+  /** Hears each datagram from port 161 that was dropped as malformed, with the reason. */
+  readonly onMalformed?: (error: SnmpDecodeError, source: UdpSource) => void;
 }
 
 interface Pending {
@@ -159,9 +161,16 @@ export class SnmpSession {
 
   private receive(data: Uint8Array, source: UdpSource): void {
     if (source.port !== SNMP_PORT) return;
-    const message = decodeSnmpMessage(data);
-    const entry = message && this.pending.get(message.requestId);
-    if (!message || !entry || entry.address !== source.address) return;
+    let message: SnmpMessage;
+    try {
+      message = readSnmpMessage(data);
+    } catch (error) {
+      if (!(error instanceof SnmpDecodeError)) throw error;
+      this.options.onMalformed?.(error, source);
+      return;
+    }
+    const entry = this.pending.get(message.requestId);
+    if (!entry || entry.address !== source.address) return;
     if (message.version !== (this.version === '1' ? 0 : 1)) return;
     entry.settle({ message, datagram: data.slice() });
   }

@@ -1,5 +1,6 @@
 /** Renders the content bytes of a GetResponse value as the text the app shows. */
 import { isWhiteSpaceCode } from '../text/whiteSpace';
+import { decoderPaths } from './decoderPaths';
 
 const fromCode = String.fromCharCode;
 
@@ -32,48 +33,12 @@ function latin1ByCalls(d: Uint8Array, start: number, end: number): string {
   return text;
 }
 
-/**
- * The engine's own UTF-8 decoder, which builds a long string in one native pass. UTF-8 agrees with
- * ISO 8859-1 on 0x00-0x7F only, so its answer is used only where every byte came out as one
- * character of its own: a multi-byte sequence shortens the text and a stray byte becomes U+FFFD.
- * (The "latin1" label is windows-1252, which differs at 0x80-0x9F, so it cannot stand in.)
- */
-function engineAsciiDecoder(): ((bytes: Uint8Array) => string) | undefined {
-  if (typeof TextDecoder !== 'function') return undefined;
-  try {
-    const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
-    return (bytes) => decoder.decode(bytes);
-  } catch {
-    return undefined;
-  }
-}
-
-const asciiDecode = engineAsciiDecoder();
-
-type Latin1Slice = (this: Uint8Array, start: number, end: number) => string;
-
-/**
- * Node's Buffer has a native ISO 8859-1 copy, byte n to U+00nn in one pass, which also reads a
- * plain Uint8Array. Taken only when it is the runtime's own code: a script polyfill of Buffer (some
- * React Native libraries ship one) builds the text byte by byte and would be slower than the paths
- * below.
- */
-function runtimeLatin1Slice(): Latin1Slice | undefined {
-  const slice = (globalThis as { Buffer?: { prototype?: { latin1Slice?: unknown } } }).Buffer?.prototype
-    ?.latin1Slice;
-  if (typeof slice !== 'function') return undefined;
-  return /\{\s*\[native code\]\s*\}\s*$/.test(Function.prototype.toString.call(slice))
-    ? (slice as Latin1Slice)
-    : undefined;
-}
-
-const nativeLatin1 = runtimeLatin1Slice();
-
 // Below this the fixed-argument calls win over a native call's cost.
 const NATIVE_FROM = 48;
 
 /** The engine's UTF-8 decoder where every byte is ASCII, else the fixed-argument calls. */
 export function latin1WithoutRuntimeCopy(d: Uint8Array, start: number, end: number): string {
+  const asciiDecode = decoderPaths.asciiDecoder;
   if (asciiDecode !== undefined && end - start >= NATIVE_FROM) {
     const text = asciiDecode(d.subarray(start, end));
     if (text.length === end - start && !text.includes('\ufffd')) return text;
@@ -83,6 +48,7 @@ export function latin1WithoutRuntimeCopy(d: Uint8Array, start: number, end: numb
 
 /** Each byte is one ISO 8859-1 character; no part of the input is spread onto the stack. */
 export function latin1(d: Uint8Array, start: number, end: number): string {
+  const nativeLatin1 = decoderPaths.nativeLatin1;
   if (nativeLatin1 !== undefined && end - start >= NATIVE_FROM) return nativeLatin1.call(d, start, end);
   return latin1WithoutRuntimeCopy(d, start, end);
 }

@@ -18,7 +18,13 @@ export interface StartupNotice {
   readonly id: number;
 }
 
-export type OpenDialog = ConfirmDialog | StartupNotice;
+/** Offers the system settings where the local network was refused for good. */
+export interface LocalNetworkSettingsDialog {
+  readonly kind: 'localNetworkSettings';
+  readonly id: number;
+}
+
+export type OpenDialog = ConfirmDialog | StartupNotice | LocalNetworkSettingsDialog;
 
 export class DialogController {
   private dialogs: readonly OpenDialog[] = [];
@@ -50,6 +56,14 @@ export class DialogController {
     const id = this.nextId++;
     this.actions.set(id, action);
     this.push({ kind: 'confirm', id, label });
+  }
+
+  /** Like a confirmation: its action (opening the settings) runs only through confirm(). */
+  showLocalNetworkSettings(openSettings: SendAction): void {
+    if (this.dialogs.length > 0) return;
+    const id = this.nextId++;
+    this.actions.set(id, openSettings);
+    this.push({ kind: 'localNetworkSettings', id });
   }
 
   showStartupNotice(): void {

@@ -1,16 +1,23 @@
-import type { NavigationDecision, WebViewController } from '../banner/banner';
-import { initAdBanner, onBannerNavigationRequest, openProductPage } from '../banner/banner';
+import {
+  initAdBanner,
+  onBannerNavigationRequest,
+  openProductPage,
+  type NavigationDecision,
+  type WebViewController,
+} from '../banner/banner';
 import { getEpsonCleaningHex, sendEpsonCommand } from '../commands/epson';
 import { sendHpCommand } from '../commands/hp';
 import { EPSON_INK_CHARGE, type MenuEntry } from '../commands/menu';
 import { commandForEntry } from '../commands/menuCommand';
 import { formatWithCommas } from '../discovery/formatWithCommas';
 import { autoSetNetworkSubnet } from '../discovery/prefill';
-import { searchPrinterWithSnmp, type SearchOutcome } from '../discovery/search';
+import { searchPrinterWithSnmp } from '../discovery/search';
 import type { Platform } from '../platform/types';
 import type { AppSettings } from '../settings';
 import { querySnmpOid } from '../snmp/query';
+import { trimWhiteSpace } from '../text/whiteSpace';
 import { DialogController, type SendAction } from './dialogs';
+import { LocalNetworkPermission } from './localNetwork';
 import { ScreenState } from './state';
 
 /**
@@ -19,6 +26,8 @@ import { ScreenState } from './state';
  */
 export class PrinterControlScreenState extends ScreenState<WebViewController> {
   readonly dialogs: DialogController;
+  private readonly localNetwork: LocalNetworkPermission;
+  private searchAsking = false;
 
   constructor(
     private readonly platform: Platform,
@@ -26,6 +35,11 @@ export class PrinterControlScreenState extends ScreenState<WebViewController> {
   ) {
     super(platform.timers);
     this.dialogs = new DialogController(platform.log);
+    this.localNetwork = new LocalNetworkPermission({
+      status: this,
+      access: platform.localNetwork,
+      offerSettings: (openSettings) => this.dialogs.showLocalNetworkSettings(openSettings),
+    });
   }
 
   /** The initialisation hook, given the toolkit's way to run something after the first frame. */
@@ -35,6 +49,7 @@ export class PrinterControlScreenState extends ScreenState<WebViewController> {
       initAdBanner: () => this._initAdBanner(),
       addPostFrameCallback,
       showStartupDisclaimer: () => this._showStartupDisclaimer(),
+      log: (line) => this.platform.log(line),
     });
   }
 
@@ -42,8 +57,20 @@ export class PrinterControlScreenState extends ScreenState<WebViewController> {
     return querySnmpOid(this.platform, this.settings.community, host, oid);
   }
 
-  _searchPrinterWithSnmp(): Promise<SearchOutcome> {
-    return searchPrinterWithSnmp(this, (host, oid) => this._querySnmpOid(host, oid));
+  _searchPrinterWithSnmp(): Promise<void> {
+    const search = async (): Promise<void> => {
+      const query = (host: string, oid: string) => this._querySnmpOid(host, oid);
+      await searchPrinterWithSnmp(this, query, (line) => this.platform.log(line));
+    };
+    // An empty field only gets its hint, which needs no network.
+    if (this.localNetwork.allowedNow || !this.hasAddress()) return search();
+    // The busy flag rises only once the search starts: a second tap while the system asks is dropped.
+    if (this.searchAsking) return Promise.resolve();
+    this.searchAsking = true;
+    return this.localNetwork.ask().then((allowed) => {
+      this.searchAsking = false;
+      return allowed ? search() : undefined;
+    });
   }
 
   _autoSetNetworkSubnet(): Promise<void> {
@@ -97,8 +124,18 @@ export class PrinterControlScreenState extends ScreenState<WebViewController> {
   }
 
   private sendMenuEntry(entry: MenuEntry): Promise<void> {
+    // With an empty field the senders do nothing at all, so nothing is asked either.
+    if (!this.hasAddress()) return this.sendNow(entry);
+    return this.localNetwork.run(() => this.sendNow(entry));
+  }
+
+  private sendNow(entry: MenuEntry): Promise<void> {
     const command = commandForEntry(entry, (strength) => this._getEpsonCleaningHex(strength));
     if (command.maker === 'HP') return this._sendHpCommand(command.jobType, command.label);
     return this._sendEpsonCommand(command.hex, command.label);
+  }
+
+  private hasAddress(): boolean {
+    return trimWhiteSpace(this._ipController.text) !== '';
   }
 }

@@ -1,5 +1,5 @@
 import { PLACEHOLDER_NO_INFO, PLACEHOLDER_UNKNOWN } from '../discovery/placeholders';
-import type { Vendor } from './state';
+import type { Vendor } from '../screenFields';
 
 const PLACEHOLDERS: readonly string[] = [PLACEHOLDER_UNKNOWN, PLACEHOLDER_NO_INFO];
 

@@ -1,10 +1,9 @@
 import type { CancelTimer, Timers } from '../platform/types';
+import { errorText } from '../platform/util';
 import { TextController } from './textController';
 
 import { PRINTER_OIDS } from '../discovery/oids';
 import type { Vendor } from '../screenFields';
-
-export type { Vendor } from '../screenFields';
 
 /** The three start-up steps, in the order the initialisation hook runs them. */
 export interface InitSteps {
@@ -16,6 +15,8 @@ export interface InitSteps {
   addPostFrameCallback: (callback: () => void) => void;
   /** What that callback does: open the start-up notice. */
   showStartupDisclaimer: () => void;
+  /** The console, for a prefill that failed although it should never reject. */
+  log?: (line: string) => void;
 }
 
 type Listener = () => void;
@@ -23,6 +24,10 @@ type Listener = () => void;
 /**
  * All run-time state of the one screen. Visible changes go through changeAndRedraw; the search
  * alone assigns the vendor tag and the printer values directly, and those show at the next rebuild.
+ *
+ * The leading `_` on public members does not mean private (TypeScript's `private` does that here):
+ * it marks the screen's own fields and handlers, the names the views, the core's narrow views
+ * (src/screenFields.ts) and the companion all use, apart from the plumbing such as subscribe().
  */
 export class ScreenState<WebViewController = unknown> {
   readonly _ipController = new TextController();
@@ -91,7 +96,7 @@ export class ScreenState<WebViewController = unknown> {
   initState(steps: InitSteps): void {
     if (this.initialised) throw new Error('initState called twice');
     this.initialised = true;
-    void steps.startPrefill().catch(() => undefined);
+    void steps.startPrefill().catch((error: unknown) => steps.log?.(`IP 추출 에러: ${errorText(error)}`));
     steps.initAdBanner();
     steps.addPostFrameCallback(() => {
       steps.showStartupDisclaimer();

@@ -8,6 +8,7 @@ import { epsonNozzleCheckHex } from '../../src/commands/epson';
 import { launchChromium } from '../support/chromium';
 import { pause } from '../support/wait';
 import { ROOT, StatusWatch } from './support';
+import { toHex } from '../support/hex';
 
 jest.setTimeout(60_000);
 
@@ -183,7 +184,7 @@ describe('the app for keyboard and screen-reader users, in Chromium', () => {
     await page.keyboard.press('Enter');
     await status.until('[EPSON] 노즐 검사 완료! 반응을 확인하세요.');
     await host.demo?.waitForJobs('epson', 1);
-    expect(Buffer.from(host.demo?.epsonJobs[0] ?? []).toString('hex')).toBe(epsonNozzleCheckHex);
+    expect(toHex(host.demo?.epsonJobs[0] ?? [], '')).toBe(epsonNozzleCheckHex);
     expect(await focused(page)).toEqual({ name: '노즐 검사', inDialog: false });
 
     // A held Enter opens one confirmation and does not answer it; Escape cancels as the back

@@ -20,13 +20,14 @@ import { launchChromium } from '../support/chromium';
 import { pause, waitFor } from '../support/wait';
 import { ROOT, StatusWatch, screenshot } from './support';
 import { startUdpPeer, type UdpPeer } from '../support/udpPeer';
+import { toHex } from '../support/hex';
 
 jest.setTimeout(60_000);
 
 // Material icons are drawn as private-use characters of the icon font.
 const ICON_GLYPHS = /[\uE000-\uF8FF]/g;
 
-const hex = (bytes: Uint8Array | undefined): string => Buffer.from(bytes ?? []).toString('hex');
+const hex = (bytes: Uint8Array | undefined): string => toHex(bytes ?? [], '');
 const WIFI: NetworkInterface[] = [
   { name: 'eth0', addresses: [{ family: 'IPv4', address: '10.1.2.3', isLoopback: false }] },
   { name: 'wlan0', addresses: [{ family: 'IPv4', address: '192.168.77.23', isLoopback: false }] },
@@ -357,10 +358,11 @@ describe('npm start', () => {
     child.stdout.on('data', (chunk: Buffer) => (run.output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (run.output += chunk.toString()));
     run.exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
-    for (const end = Date.now() + 30_000; !run.output.includes('Press Ctrl-C to stop.');) {
-      if (Date.now() > end) throw new Error(`npm start did not come up:\n${run.output}`);
-      await pause(100);
-    }
+    await waitFor(
+      () => run.output.includes('Press Ctrl-C to stop.'),
+      () => `npm start to come up:\n${run.output}`,
+      30_000,
+    );
     run.url = new RegExp(`http://127\\.0\\.0\\.1:${port}/#bridge=[0-9a-f]{64}`).exec(run.output)?.[0] ?? '';
     run.token = run.url.split('#bridge=')[1] ?? '';
     return run;

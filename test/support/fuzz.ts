@@ -6,7 +6,7 @@
  * prefixes). The decoder must never throw and must always answer one of its four result forms;
  * given a reference it must also agree with that second reading.
  */
-import { parseSnmpResponse } from '../../src/snmp/codec';
+import { parseSnmpResponse } from '../../src/snmp/response';
 import {
   bareUnsignedContent,
   buildGetResponse,
@@ -18,6 +18,7 @@ import {
   type GetResponseFields,
   type LengthField,
 } from './ber';
+import { toHex } from './hex';
 
 export const NO_INFORMATION = '정보 없음';
 const MAX_DATAGRAM = 65507;
@@ -56,7 +57,19 @@ export class Random {
     for (let i = 0; i < length; i++) out[i] = this.byte();
     return out;
   }
+  /** A byte where sign, length form or text class changes, or any byte. */
+  edgyByte(): number {
+    return this.chance(0.5) ? this.pick(BOUNDARY_BYTES) : this.byte();
+  }
+  edgyBytes(length: number): Uint8Array {
+    const out = new Uint8Array(length);
+    for (let i = 0; i < length; i++) out[i] = this.edgyByte();
+    return out;
+  }
 }
+
+/** Bytes on either side of a BER boundary: the top bit, the short-form limit, all ones. */
+const BOUNDARY_BYTES = [0x00, 0x01, 0x7f, 0x80, 0x81, 0xfe, 0xff];
 
 const WHITE_SPACE = new Set([0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0x20, 0x85, 0xa0]);
 
@@ -114,8 +127,25 @@ function randomText(random: Random): Uint8Array {
 
 /** Up to seven bytes of content: both the signed and the unsigned reading agree on these. */
 function randomSmallNumber(random: Random): bigint {
+  if (random.chance(0.3)) {
+    // 2^(8k-1) and 2^(8k) - 1: content whose first byte is 0x80 or 0xff.
+    const bytes = 1 + random.int(7);
+    return random.chance(0.5) ? 1n << BigInt(8 * bytes - 1) : (1n << BigInt(8 * bytes)) - 1n;
+  }
   const bits = random.int(55);
   return BigInt(Math.floor(random.next() * 2 ** bits));
+}
+
+/**
+ * An INTEGER of up to seven content bytes, often at a width's edge: -2^(8k-1) is the one number
+ * whose content starts with exactly 0x80 and goes on with zeros (-128 is 80, -32768 is 80 00).
+ */
+function randomSignedNumber(random: Random): bigint {
+  const bytes = BigInt(1 + random.int(7));
+  const edge = 1n << (8n * bytes - 1n);
+  if (random.chance(0.4)) return random.pick([-edge, -edge + 1n, -edge - 1n, edge - 1n, edge, -1n, 0n]);
+  const magnitude = randomSmallNumber(random) % edge;
+  return random.chance(0.5) ? -magnitude - 1n : magnitude;
 }
 
 function randomValue(random: Random): ValueSample {
@@ -125,7 +155,7 @@ function randomValue(random: Random): ValueSample {
     return { value: { tag: 0x04, content: text }, expected: expectedText(text) };
   }
   if (choice === 2) {
-    const number = randomSmallNumber(random);
+    const number = randomSignedNumber(random);
     return { value: { tag: 0x02, content: integerContent(number) }, expected: number.toString() };
   }
   if (choice === 3) {
@@ -182,7 +212,7 @@ function hostileLength(random: Random): Uint8Array {
   if (choice === 0)
     return Uint8Array.of(0x88, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0x100 - 1 - random.int(60)); // small negative
   if (choice === 1) return Uint8Array.of(0x88, 0x80 | random.byte(), ...random.bytes(7)); // large negative
-  if (choice === 2) return Uint8Array.of(0x80 | count, ...random.bytes(count));
+  if (choice === 2) return Uint8Array.of(0x80 | count, ...random.edgyBytes(count));
   if (choice === 3) return Uint8Array.of(0x80); // zero bytes of length: 0
   if (choice === 4) return Uint8Array.of(0x80 | (9 + random.int(119)), ...random.bytes(random.int(140)));
   return Uint8Array.of(0x81 + random.int(2), 0xff, 0xff); // past the end
@@ -222,7 +252,7 @@ function mutateOnce(random: Random, data: Uint8Array): Uint8Array {
     case 0: {
       const out = data.slice();
       if (at < out.length)
-        out[at] = random.chance(0.5) ? (out[at] ?? 0) ^ (1 << random.int(8)) : random.byte();
+        out[at] = random.chance(0.5) ? (out[at] ?? 0) ^ (1 << random.int(8)) : random.edgyByte();
       return out;
     }
     case 1:
@@ -288,7 +318,7 @@ const KEPT_FAILURES = 10;
 
 function hexOf(data: Uint8Array): string {
   const shown = data.length > 256 ? data.subarray(0, 256) : data;
-  return Buffer.from(shown).toString('hex') + (data.length > 256 ? `... (${data.length} bytes)` : '');
+  return toHex(shown, '') + (data.length > 256 ? `... (${data.length} bytes)` : '');
 }
 
 /** The problem with one decode, or undefined when it was sound. */

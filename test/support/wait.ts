@@ -16,5 +16,11 @@ export function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/**
+ * Lets every callback already queued run, promise reactions included, without waiting any time:
+ * after a fake clock's advance, what its timers set off has happened once this resolves.
+ */
+export const queuedWork = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
 /** A few milliseconds: enough for the redraw turn and any loopback I/O already under way. */
 export const nextTurn = (): Promise<void> => pause(5);

@@ -1,117 +1,105 @@
-import TcpSocket from 'react-native-tcp-socket';
-
+import { nativeSockets } from '../../../modules/nelvar-network';
 import type { TcpAdapter } from '../shared/adapters';
-import { bytesOf } from '../shared/bytes';
 import { OrderedTcpConnection } from '../shared/tcpConnection';
 import type { TcpConnection } from '../types';
-import { toError } from '../util';
+import { nativeFailure } from './nativeFailure';
+import { socketEvents } from './nativeEvents';
 
-type LibrarySocket = ReturnType<typeof TcpSocket.createConnection>;
+function closeNative(id: number): void {
+  socketEvents.forget(id);
+  try {
+    nativeSockets.tcpClose(id);
+  } catch {
+    // Nothing is left to release.
+  }
+}
 
-// The library reports failures as the native message text, not as Error objects: toError wraps them.
-
-interface PendingWrite {
-  readonly done: Promise<void>;
-  /** Settles the write as failed if the library never answers for it. */
-  readonly abandon: (error: Error) => void;
+async function nativeCall(call: () => Promise<void>, fallback: string): Promise<void> {
+  try {
+    await call();
+  } catch (reason) {
+    throw nativeFailure(reason, fallback);
+  }
 }
 
 class NativeTcpConnection extends OrderedTcpConnection {
-  private readonly pending = new Set<PendingWrite>();
+  /** Why the connection ended by itself, or that the app closed it; none after an orderly end. */
   private failure: Error | undefined;
 
-  constructor(private readonly socket: LibrarySocket) {
+  constructor(private readonly id: number) {
     super();
-    // No encoding is ever set, so chunks arrive as Buffers; text would only come with one.
-    socket.on('data', (data: Uint8Array | string) => {
-      const chunk =
-        typeof data === 'string'
-          ? new TextEncoder().encode(data)
-          : bytesOf(data);
-      this.events.deliver(chunk);
+    socketEvents.routeTcp(id, {
+      data: (chunk) => this.events.deliver(chunk),
+      closed: (error) => this.ended(error),
     });
-    // Errors surface through flush() and end(); the library closes the connection after one.
-    socket.on('error', (reason: unknown) => {
-      this.failure ??= toError(reason);
-    });
-    socket.once('close', () => this.onClosed());
   }
 
   write(data: Uint8Array): void {
-    this.writes.append(this.startWrite(data));
+    this.writes.append(
+      this.events.closed
+        ? Promise.reject(this.failure ?? new Error('Socket is closed'))
+        : nativeCall(() => nativeSockets.tcpWrite(this.id, data), 'The data could not be sent'),
+    );
   }
 
-  /**
-   * The library has no half-close: its end() closes both directions, so an answer that comes
-   * after it (an HP printer may take seconds) would be lost. So this only waits until every write
-   * is out and leaves the connection open for receiving; the peer's close or destroy() ends it.
-   */
+  /** The half-close: the engine closes the sending side once every write before it is out. */
   async end(): Promise<void> {
-    await this.flush();
-    if (this.failure) throw this.failure;
+    if (this.events.closed) {
+      if (this.failure) throw this.failure;
+      return;
+    }
+    await nativeCall(() => nativeSockets.tcpShutdownOutput(this.id), 'The connection could not be ended');
   }
 
   destroy(): void {
-    this.socket.destroy();
+    if (this.events.closed) return;
+    this.failure = new Error('Socket is closed');
+    closeNative(this.id);
+    this.events.markClosed();
   }
 
-  private startWrite(data: Uint8Array): Promise<void> {
-    let abandon: (error: Error) => void = () => undefined;
-    const done = new Promise<void>((resolve, reject) => {
-      abandon = reject;
-      if (this.closed) {
-        reject(this.failure ?? new Error('Socket is closed.'));
-        return;
-      }
-      this.socket.write(data, undefined, (error?: Error) => (error ? reject(toError(error)) : resolve()));
-    });
-    const entry: PendingWrite = { done, abandon };
-    this.pending.add(entry);
-    const settle = (): void => {
-      this.pending.delete(entry);
-    };
-    done.then(settle, settle);
-    return done;
-  }
-
-  private get closed(): boolean {
-    return this.events.closed;
-  }
-
-  private onClosed(): void {
-    // A write still waiting when the socket closes never hears back from the native side.
-    for (const write of this.pending) {
-      write.abandon(this.failure ?? new Error('Connection closed before the data was sent'));
-    }
+  private ended(error: string | null): void {
+    if (error !== null) this.failure = nativeFailure(error, 'The connection failed');
+    socketEvents.forget(this.id);
     this.events.markClosed();
   }
 }
 
 export const createNativeTcp = (({ redirects, timers }) => ({
-    connect: (host, port, timeoutMs) =>
-      new Promise<TcpConnection>((resolve, reject) => {
-        const target = redirects.destination({ address: host, port });
-        const socket = TcpSocket.createConnection(
-          // The native time-out frees the library's connecting thread when ours gives up.
-          { host: target.address, port: target.port, connectTimeout: timeoutMs },
-          () => undefined,
-        );
-        const onError = (reason: unknown): void => {
-          cancel();
-          socket.destroy();
-          reject(toError(reason));
-        };
-        const cancel = timers.schedule(timeoutMs, () => {
-          socket.off('error', onError);
-          socket.on('error', () => undefined);
-          socket.destroy();
+  connect: (host, port, timeoutMs) =>
+    new Promise<TcpConnection>((resolve, reject) => {
+      const target = redirects.destination({ address: host, port });
+      let id: number | undefined;
+      let settled = false;
+      const settle = (outcome: () => void): void => {
+        if (settled) return;
+        settled = true;
+        outcome();
+      };
+      const cancel = timers.schedule(timeoutMs, () =>
+        settle(() => {
+          // Closing the socket ends the engine's connect under way.
+          if (id !== undefined) closeNative(id);
           reject(new Error(`Connection timed out (${host}:${port}, ${timeoutMs} ms)`));
-        });
-        socket.once('error', onError);
-        socket.once('connect', () => {
-          cancel();
-          socket.off('error', onError);
-          resolve(new NativeTcpConnection(socket));
-        });
-      }),
+        }),
+      );
+      const fail = (reason: unknown): void => {
+        cancel();
+        if (id !== undefined) closeNative(id);
+        settle(() => reject(nativeFailure(reason, `Could not connect to ${host}:${port}`)));
+      };
+      const connectOpened = async (opened: number): Promise<void> => {
+        id = opened;
+        if (settled) {
+          closeNative(opened);
+          return;
+        }
+        // Routed before connecting, so a chunk that follows the connect at once is kept.
+        const connection = new NativeTcpConnection(opened);
+        await nativeSockets.tcpConnect(opened, target.address, target.port, timeoutMs);
+        cancel();
+        settle(() => resolve(connection));
+      };
+      nativeSockets.tcpOpen().then(connectOpened).catch(fail);
+    }),
 })) satisfies TcpAdapter;

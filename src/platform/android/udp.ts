@@ -1,17 +1,13 @@
-import dgram from 'react-native-udp';
-
+import { nativeSockets } from '../../../modules/nelvar-network';
 import type { UdpAdapter } from '../shared/adapters';
 import { parseNumericIp } from '../shared/ip';
 import type { Endpoint, RedirectTable } from '../shared/redirects';
-import { bytesOf } from '../shared/bytes';
 import { RedirectedUdpSocket } from '../shared/udpSocket';
 import type { UdpSocket } from '../types';
-import { toError } from '../util';
+import { nativeFailure } from './nativeFailure';
+import { socketEvents } from './nativeEvents';
 
-type LibrarySocket = ReturnType<typeof dgram.createSocket>;
-
-// The native side resolves whatever it is given as a host name; only IPv4 numerals may reach it,
-// as this socket is bound to the IPv4 wildcard.
+// The socket is bound to the IPv4 wildcard: anything but an IPv4 numeral is a refused send.
 function isIpv4Numeral(text: string): boolean {
   try {
     return parseNumericIp(text).family === 4;
@@ -20,57 +16,40 @@ function isIpv4Numeral(text: string): boolean {
   }
 }
 
-function closeQuietly(socket: LibrarySocket): void {
-  try {
-    socket.close();
-  } catch {
-    // Already closed.
-  }
-}
-
 class NativeUdpSocket extends RedirectedUdpSocket {
   constructor(
-    private readonly socket: LibrarySocket,
+    private readonly id: number,
     redirects: RedirectTable,
   ) {
     super(redirects);
-    socket.on('message', (message: Uint8Array, remote: Endpoint) => this.receive(bytesOf(message), remote));
+    socketEvents.routeDatagrams(id, (data, address, port) => this.receive(data, { address, port }));
   }
 
   protected transmit(data: Uint8Array, target: Endpoint): void {
     if (!isIpv4Numeral(target.address)) return;
     try {
-      // A send the system refuses is dropped: the query just hears nothing back.
-      this.socket.send(data, 0, data.length, target.port, target.address, () => undefined);
+      nativeSockets.udpSend(this.id, data, target.address, target.port);
     } catch {
-      // Same for the errors the library throws synchronously.
+      // A send the bridge refuses is dropped like one the system refuses.
     }
   }
 
   protected release(): void {
-    closeQuietly(this.socket);
+    socketEvents.forget(this.id);
+    try {
+      nativeSockets.udpClose(this.id);
+    } catch {
+      // Nothing is left to release.
+    }
   }
 }
 
 export const createNativeUdp = (({ redirects }) => ({
-  open: () =>
-    new Promise<UdpSocket>((resolve, reject) => {
-      const socket = dgram.createSocket({ type: 'udp4', reusePort: false });
-      // Bind failures come through the callback; the library also emits them, and later errors
-      // (a failed close) mean nothing to a query.
-      socket.on('error', () => undefined);
-      try {
-        socket.bind(0, '0.0.0.0', (error?: Error) => {
-          if (!error) {
-            resolve(new NativeUdpSocket(socket, redirects));
-            return;
-          }
-          closeQuietly(socket);
-          reject(error);
-        });
-      } catch (error) {
-        closeQuietly(socket);
-        reject(toError(error));
-      }
-    }),
+  open: async (): Promise<UdpSocket> => {
+    try {
+      return new NativeUdpSocket(await nativeSockets.udpOpen(), redirects);
+    } catch (reason) {
+      throw nativeFailure(reason, 'The UDP socket could not be opened');
+    }
+  },
 })) satisfies UdpAdapter;

@@ -1,7 +1,15 @@
 import { numericIpParser } from './ip';
 import { RedirectTable, type Redirect } from './redirects';
 import { systemTimers } from './timers';
-import type { NetworkInfo, Platform, TcpPort, Timers, UdpPort, UrlOpener } from '../types';
+import type {
+  LocalNetworkAccess,
+  NetworkInfo,
+  Platform,
+  TcpPort,
+  Timers,
+  UdpPort,
+  UrlOpener,
+} from '../types';
 
 /** What a socket adapter is built from: the test redirects and the timers its time-outs run on. */
 export interface AdapterContext {
@@ -21,6 +29,7 @@ export interface PlatformOptions {
   readonly openUrl?: UrlOpener;
   readonly network?: NetworkInfo;
   readonly timers?: Timers;
+  readonly localNetwork?: LocalNetworkAccess;
 }
 
 /** A platform whose TCP port offers more than the core needs (the Node one can pause reading). */
@@ -33,7 +42,16 @@ export interface RuntimeAdapters<Tcp extends TcpPort = TcpPort> {
   readonly openUrl: UrlOpener;
   /** The runtime's own clock where it is not the plain timers (one that draws frames). */
   readonly timers?: Timers;
+  /** Where the system makes local-network access a permission; granted without asking otherwise. */
+  readonly localNetwork?: LocalNetworkAccess;
 }
+
+/** Where nothing is asked: Node and the browser reach the network as the process or host may. */
+export const localNetworkAlwaysGranted: LocalNetworkAccess = {
+  required: false,
+  request: () => Promise.resolve('granted'),
+  openSettings: () => Promise.resolve(),
+};
 
 /** Puts one runtime's adapters together, with the options' overrides in front. */
 export function assemblePlatform<Tcp extends TcpPort>(
@@ -50,6 +68,7 @@ export function assemblePlatform<Tcp extends TcpPort>(
     tcp: adapters.tcp(context),
     network: options.network ?? adapters.network,
     openUrl: options.openUrl ?? adapters.openUrl,
+    localNetwork: options.localNetwork ?? adapters.localNetwork ?? localNetworkAlwaysGranted,
     log: options.log ?? ((line) => console.log(line)),
     timers: context.timers,
   };

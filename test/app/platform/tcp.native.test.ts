@@ -1,15 +1,21 @@
+import { nativeSockets } from '../../../modules/nelvar-network';
 import { createPlatform } from '../../../src/platform/android/platform';
 import type { Timers } from '../../../src/platform/types';
 import { FakeClock } from '../../support/clock';
-import { closedPort, TcpPeer } from '../../support/tcpPeer';
+import { closedPort, SilentListener, TcpPeer } from '../../support/tcpPeer';
+import { waitFor } from '../../support/wait';
 
 const PRINTER = { address: '127.0.0.2', port: 9100 };
 
 let peer: TcpPeer | undefined;
+let silent: SilentListener | undefined;
 
 afterEach(async () => {
+  jest.restoreAllMocks();
   await peer?.stop();
   peer = undefined;
+  silent?.stop();
+  silent = undefined;
 });
 
 function platformFor(port: number, timers: Timers = new FakeClock()) {
@@ -58,17 +64,24 @@ describe('Android TCP adapter', () => {
     expect(closes).toHaveBeenCalledTimes(1);
   });
 
-  test('an answer that comes after end() is still received, since end() keeps the connection open', async () => {
+  test('end() half-closes: the printer sees the end of the request and its answer still arrives', async () => {
+    let peerSawEnd = false;
     peer = await TcpPeer.start({
-      onConnection: (socket) => setTimeout(() => socket.end('HTTP/1.1 201 Created\r\n\r\n'), 50),
+      onConnection: (socket) =>
+        socket.once('end', () => {
+          peerSawEnd = true;
+          socket.end('HTTP/1.1 201 Created\r\n\r\n');
+        }),
     });
     const connection = await platformFor(peer.port).tcp.connect(PRINTER.address, PRINTER.port, 5000);
     const chunks: string[] = [];
     connection.onData((chunk) => chunks.push(Buffer.from(chunk).toString()));
     const closed = new Promise<void>((resolve) => connection.onClose(resolve));
-    connection.write(Uint8Array.of(1));
+    connection.write(new TextEncoder().encode('POST /DevMgmt HTTP/1.1\r\n\r\n'));
     await connection.end();
     await closed;
+    expect(peerSawEnd).toBe(true);
+    expect(Buffer.from((await peer.connection()).received).toString()).toBe('POST /DevMgmt HTTP/1.1\r\n\r\n');
     expect(chunks.join('')).toBe('HTTP/1.1 201 Created\r\n\r\n');
   });
 
@@ -92,26 +105,30 @@ describe('Android TCP adapter', () => {
   test('a refused connection rejects with an Error naming the refusal and cancels the time-out', async () => {
     const clock = new FakeClock();
     const attempt = platformFor(await closedPort(), clock).tcp.connect(PRINTER.address, PRINTER.port, 5000);
-    await expect(attempt).rejects.toThrow(/ECONNREFUSED/);
+    await expect(attempt).rejects.toThrow(/refused/i);
     await expect(attempt).rejects.toBeInstanceOf(Error);
     expect(clock.requests).toEqual([{ ms: 5000, state: 'cancelled' }]);
   });
 
-  test('the time-out rejects with its own message, whatever the connection does later', async () => {
-    peer = await TcpPeer.start();
+  test('a time-out while the engine connects to a printer that never answers ends that connect', async () => {
+    silent = await SilentListener.start();
     const clock = new FakeClock();
-    const attempt = platformFor(peer.port, clock).tcp.connect(PRINTER.address, PRINTER.port, 3000);
+    const nativeConnect = jest.spyOn(nativeSockets, 'tcpConnect');
+    const attempt = platformFor(silent.port, clock).tcp.connect(PRINTER.address, PRINTER.port, 3000);
+    await waitFor(() => nativeConnect.mock.calls.length > 0, 'the native connect');
     clock.advance(3000);
     await expect(attempt).rejects.toThrow('Connection timed out (127.0.0.2:9100, 3000 ms)');
+    await expect(nativeConnect.mock.results[0]?.value).rejects.toThrow('Connection closed while connecting');
   });
 
-  test('a host name reaches the native resolver unchanged (no numeral rule on TCP)', async () => {
-    peer = await TcpPeer.start();
-    const connection = await platformFor(peer.port).tcp.connect('localhost', peer.port, 5000);
-    const { finished: received } = await peer.connection();
-    connection.write(Uint8Array.of(42));
-    await connection.end();
-    connection.destroy();
-    expect([...(await received)]).toEqual([42]);
+  test('a time-out before the engine has opened the socket still closes it once it is open', async () => {
+    const clock = new FakeClock();
+    const nativeOpen = jest.spyOn(nativeSockets, 'tcpOpen');
+    const nativeClose = jest.spyOn(nativeSockets, 'tcpClose');
+    const attempt = platformFor(await closedPort(), clock).tcp.connect(PRINTER.address, PRINTER.port, 3000);
+    clock.advance(3000);
+    await expect(attempt).rejects.toThrow('Connection timed out (127.0.0.2:9100, 3000 ms)');
+    const id = await (nativeOpen.mock.results[0]?.value as Promise<number>);
+    await waitFor(() => nativeClose.mock.calls.some(([closed]) => closed === id), 'the close');
   });
 });

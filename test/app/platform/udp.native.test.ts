@@ -1,17 +1,18 @@
 import dgram from 'node:dgram';
 
 import { createPlatform } from '../../../src/platform/android/platform';
-import type { UdpSocket } from '../../../src/platform/types';
+import type { Platform, UdpSocket } from '../../../src/platform/types';
 import { startUdpPeer, type UdpPeer } from '../../support/udpPeer';
 
 const PRINTER = { address: '127.0.0.2', port: 161 };
 
 let peer: UdpPeer;
+let platform: Platform;
 let socket: UdpSocket;
 
 beforeEach(async () => {
   peer = await startUdpPeer();
-  const platform = createPlatform({
+  platform = createPlatform({
     redirects: [{ from: PRINTER, to: { address: '127.0.0.1', port: peer.port } }],
   });
   socket = await platform.udp.open();
@@ -41,7 +42,7 @@ describe('Android UDP adapter', () => {
   });
 
   test.each([
-    ['a host name, which the native side would look up', 'localhost', undefined],
+    ['a host name', 'localhost', undefined],
     ['an IPv6 numeral on this IPv4 socket', '::1', undefined],
     ['a port the system refuses', '127.0.0.1', 0],
   ])('drops a send to %s without failing, and the socket goes on working', async (_name, address, port) => {
@@ -51,16 +52,44 @@ describe('Android UDP adapter', () => {
     expect(peer.received.map((entry) => [...entry.data])).toEqual([[2]]);
   });
 
-  test('keeps its port to itself: a socket asking to share it is refused', async () => {
+  test.each([
+    ['one that asks to share it may bind beside it', true],
+    ['one that does not ask is refused', false],
+  ])('binds with address re-use on: %s', async (_name, reuseAddr) => {
     socket.send(Uint8Array.of(1), '127.0.0.1', peer.port);
     const { port } = await peer.nextDatagram();
-    const intruder = dgram.createSocket({ type: 'udp4', reuseAddr: true });
+    const other = dgram.createSocket({ type: 'udp4', reuseAddr });
     const bound = new Promise<void>((resolve, reject) => {
-      intruder.once('error', reject);
-      intruder.bind(port, '0.0.0.0', resolve);
+      other.once('error', reject);
+      other.bind(port, '0.0.0.0', resolve);
     });
-    await expect(bound).rejects.toThrow(/EADDRINUSE/);
-    intruder.close();
+    if (reuseAddr) await expect(bound).resolves.toBeUndefined();
+    else await expect(bound).rejects.toThrow(/EADDRINUSE/);
+    other.close();
+  });
+
+  test('an answer to a closed socket reaches neither it nor the socket opened after it', async () => {
+    const late = jest.fn();
+    socket.onDatagram(late);
+    socket.send(Uint8Array.of(1), PRINTER.address, PRINTER.port);
+    const { port: closedPort } = await peer.nextDatagram();
+    socket.close();
+    const next = await platform.udp.open();
+    const answers: number[][] = [];
+    const answered = new Promise<void>((resolve) =>
+      next.onDatagram((data) => {
+        answers.push([...data]);
+        resolve();
+      }),
+    );
+    next.send(Uint8Array.of(2), PRINTER.address, PRINTER.port);
+    const { port: nextPort } = await peer.nextDatagram();
+    await peer.send(Uint8Array.of(0xde, 0xad), closedPort);
+    await peer.send(Uint8Array.of(0xbe, 0xef), nextPort);
+    await answered;
+    next.close();
+    expect(answers).toEqual([[0xbe, 0xef]]);
+    expect(late).not.toHaveBeenCalled();
   });
 
   test('closing twice and sending after close are harmless', () => {

@@ -5,6 +5,7 @@ import { OID } from '../../support/oids';
 import { startSnmpPeer, type UdpPeer } from '../../support/udpPeer';
 import { TcpPeer } from '../../support/tcpPeer';
 import { pause } from '../../support/wait';
+import { toHex } from '../../support/hex';
 
 const QUESTION = '명령을 프린터로 전송하시겠습니까?';
 
@@ -85,7 +86,7 @@ describe('commands', () => {
     expect(within(confirmDialog()).getByText(`[젠틀 청소]\n${QUESTION}`)).toBeTruthy();
     await answer('OK 전송');
     await waitFor(() => expect(statusText()).toBe('[EPSON] 젠틀 청소 완료! 반응을 확인하세요.'));
-    expect(tcp.received().map((bytes) => bytes.toString('hex'))).toEqual(['1b401b7c0007006d51a2c942000200']);
+    expect(tcp.received().map((bytes) => toHex(bytes, ''))).toEqual(['1b401b7c0007006d51a2c942000200']);
 
     clock.release();
     await waitFor(() => expect(statusText()).toBe('✨ 정보 수집 완료!'));
@@ -94,7 +95,7 @@ describe('commands', () => {
     // The search's last message stood in between, so this is the second send's own report; the
     // test waits for it rather than ending while that send still redraws the screen.
     await waitFor(() => expect(statusText()).toBe('[EPSON] 젠틀 청소 완료! 반응을 확인하세요.'));
-    expect(tcp.received()[1]?.toString('hex')).toBe('1b401b285208000052454d4f5445314348020000011b000000');
+    expect(toHex(tcp.received()[1] ?? [], '')).toBe('1b401b285208000052454d4f5445314348020000011b000000');
   });
 
   test('a command goes to the field as it is when confirmed: blank, nothing is sent', async () => {

@@ -1,20 +1,130 @@
 /**
- * The local interface-list module for jest: os.networkInterfaces() read with the Kotlin module's
- * rules (loopback and link-local addresses left out, IPv6 scope suffix dropped, interfaces left
- * empty not listed).
+ * The local module for jest. The sockets are the real Java engine, run by its test harness
+ * (EngineHarness, one JSON line per native call and per event) in a JVM of this test file's own:
+ * each function here forwards to the call of the same name, as the Kotlin binding does on the
+ * phone. Promises reject as Expo's do (an Error with a code), and byte arrays arrive as
+ * Uint8Arrays. The interface list is os.networkInterfaces() read with the Kotlin module's rules
+ * (loopback and link-local addresses left out, IPv6 scope suffix dropped, empty interfaces not
+ * listed).
  */
+import { spawn, type ChildProcess } from 'node:child_process';
 import os from 'node:os';
+import readline from 'node:readline';
 
 import type {
   NativeInterfaceAddress,
   NativeNetworkInterface,
+  NativeSocketEvents,
 } from '../../../modules/nelvar-network/src/NelvarNetworkModule';
+import { compiledEngine, HARNESS_CLASS } from '../../support/javaEngine';
+
+type EventName = keyof NativeSocketEvents;
+type Listener = (body: never) => void;
+type Wire = null | boolean | number | string | Wire[] | { [key: string]: Wire };
+
+interface Pending {
+  readonly resolve: (value: unknown) => void;
+  readonly reject: (error: Error) => void;
+}
+
+function toWire(value: unknown): Wire {
+  if (value instanceof Uint8Array) {
+    return { base64: Buffer.from(value.buffer, value.byteOffset, value.byteLength).toString('base64') };
+  }
+  return value as Wire;
+}
+
+function fromWire(value: Wire): unknown {
+  if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
+    if (typeof value.base64 === 'string') return new Uint8Array(Buffer.from(value.base64, 'base64'));
+    return Object.fromEntries(Object.entries(value).map(([key, entry]) => [key, fromWire(entry)]));
+  }
+  return value;
+}
+
+class Harness {
+  private readonly child: ChildProcess;
+  private readonly pending = new Map<number, Pending>();
+  private seq = 0;
+
+  constructor(private readonly emit: (event: EventName, body: unknown) => void) {
+    this.child = spawn('java', ['-cp', compiledEngine(), HARNESS_CLASS], {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    });
+    readline.createInterface({ input: this.child.stdout! }).on('line', (line) => this.receive(line));
+    this.child.once('exit', (code) => {
+      for (const { reject } of this.pending.values())
+        reject(new Error(`the engine harness exited (${code})`));
+      this.pending.clear();
+    });
+  }
+
+  call(name: string, args: unknown[]): Promise<unknown> {
+    const seq = ++this.seq;
+    return new Promise((resolve, reject) => {
+      this.pending.set(seq, { resolve, reject });
+      this.write({ call: name, args: args.map(toWire), seq });
+    });
+  }
+
+  send(name: string, args: unknown[]): void {
+    this.write({ call: name, args: args.map(toWire) });
+  }
+
+  stop(): Promise<void> {
+    if (this.child.exitCode !== null) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.child.once('exit', () => resolve());
+      // The end of its input is the runtime going away: it closes every socket and exits.
+      this.child.stdin?.end();
+    });
+  }
+
+  private write(message: Wire): void {
+    this.child.stdin?.write(`${JSON.stringify(message)}\n`);
+  }
+
+  private receive(line: string): void {
+    const message = JSON.parse(line) as {
+      seq?: number;
+      value?: Wire;
+      error?: string;
+      event?: EventName;
+      body?: Wire;
+    };
+    if (message.event !== undefined) {
+      this.emit(message.event, fromWire(message.body ?? null));
+      return;
+    }
+    const pending = this.pending.get(message.seq ?? -1);
+    if (!pending) return;
+    this.pending.delete(message.seq ?? -1);
+    if (message.error === undefined) pending.resolve(fromWire(message.value ?? null));
+    else pending.reject(Object.assign(new Error(message.error), { code: 'ERR_NELVAR_SOCKET' }));
+  }
+}
+
+const listeners = new Map<EventName, Set<Listener>>();
+let harness: Harness | undefined;
+
+function engine(): Harness {
+  harness ??= new Harness((event, body) => {
+    for (const listener of listeners.get(event) ?? []) listener(body as never);
+  });
+  return harness;
+}
+
+/** Ends this test file's engine, as a runtime teardown would; the setup file calls it after all tests. */
+export async function stopEngineHarness(): Promise<void> {
+  await harness?.stop();
+  harness = undefined;
+}
 
 function isLinkLocal(family: string, address: string): boolean {
   return family === 'IPv4' ? address.startsWith('169.254.') : /^fe[89ab][0-9a-f]:/i.test(address);
 }
 
-function describe(entry: os.NetworkInterfaceInfo): NativeInterfaceAddress | undefined {
+function describeAddress(entry: os.NetworkInterfaceInfo): NativeInterfaceAddress | undefined {
   if (entry.internal || isLinkLocal(entry.family, entry.address)) return undefined;
   return { family: entry.family, address: entry.address.split('%')[0] ?? '', isLoopback: false };
 }
@@ -23,10 +133,26 @@ const NelvarNetwork = {
   listInterfaces(): Promise<NativeNetworkInterface[]> {
     return Promise.resolve().then(() =>
       Object.entries(os.networkInterfaces()).flatMap(([name, entries]) => {
-        const addresses = (entries ?? []).flatMap((entry) => describe(entry) ?? []);
+        const addresses = (entries ?? []).flatMap((entry) => describeAddress(entry) ?? []);
         return addresses.length > 0 ? [{ name, addresses }] : [];
       }),
     );
+  },
+  udpOpen: () => engine().call('udpOpen', []) as Promise<number>,
+  udpSend: (id: number, data: Uint8Array, address: string, port: number) =>
+    engine().send('udpSend', [id, data, address, port]),
+  udpClose: (id: number) => engine().send('udpClose', [id]),
+  tcpOpen: () => engine().call('tcpOpen', []) as Promise<number>,
+  tcpConnect: (id: number, host: string, port: number, timeoutMs: number) =>
+    engine().call('tcpConnect', [id, host, port, timeoutMs]) as Promise<void>,
+  tcpWrite: (id: number, data: Uint8Array) => engine().call('tcpWrite', [id, data]) as Promise<void>,
+  tcpShutdownOutput: (id: number) => engine().call('tcpShutdownOutput', [id]) as Promise<void>,
+  tcpClose: (id: number) => engine().send('tcpClose', [id]),
+  addListener<Name extends EventName>(event: Name, listener: NativeSocketEvents[Name]) {
+    const set = listeners.get(event) ?? new Set<Listener>();
+    listeners.set(event, set);
+    set.add(listener);
+    return { remove: () => set.delete(listener) };
   },
 };
 

@@ -1,4 +1,5 @@
-import { getEpsonCleaningHex, hexToBytes } from '../../../src/commands/epson';
+import { getEpsonCleaningHex } from '../../../src/commands/epson';
+import { hexToBytes } from '../../../src/commands/hex';
 import type { Redirect } from '../../../src/platform/shared/redirects';
 import { startTableAgent, type TableAgent } from '../../support/tableAgent';
 import { closedPort, TcpPeer } from '../../support/tcpPeer';

@@ -4,16 +4,18 @@ import {
   epsonNozzleCheckHex,
   EPSON_PORT,
   getEpsonCleaningHex,
-  hexToBytes,
   sendEpsonCommand,
 } from '../../../src/commands/epson';
+import { hexToBytes } from '../../../src/commands/hex';
 import { HP_PORT, sendHpCommand } from '../../../src/commands/hp';
 import { FakeClock } from '../../support/clock';
 import { observedPlatform, PRINTER } from '../../support/observedPlatform';
+import { tcpSockets } from '../../support/procNet';
 import { startSocatSink, type Sink } from '../../support/socat';
 import { closedPort, TcpPeer } from '../../support/tcpPeer';
-import { pause, waitFor } from '../../support/wait';
+import { waitFor } from '../../support/wait';
 import { expectConnectTimeOut, stateWithAddress } from './support';
+import { fromHex, toHex } from '../../support/hex';
 
 /** The kit's TCP peer as a sink: what its first connection sent, once the sender has finished. */
 async function startNodeSink(): Promise<Sink> {
@@ -27,31 +29,32 @@ async function startNodeSink(): Promise<Sink> {
 }
 
 /** Golden bytes written in groups; "|" and blanks only separate the fields. */
-const bytes = (groups: string): Buffer => Buffer.from(groups.replace(/[ |]/g, ''), 'hex');
+const bytes = (groups: string): Uint8Array => fromHex(groups.replace(/\|/g, ' '));
 
 //        ESC ( R | count 8 | NUL "REMOTE1"           | "NC"  | count 2 | params | end block   | CR LF CR LF LF FF NUL
 const NOZZLE_CHECK = bytes(
   '1b 28 52 | 08 00 | 00 52 45 4d 4f 54 45 31 | 4e 43 | 02 00 | 00 00 | 1b 00 00 00 | 0d 0a 0d 0a 0a 0c 00',
 );
 //                               ESC @ | ESC ( R | count 8 | NUL "REMOTE1"           | "CH"  | count 2 | 00 nn | end block
-const remoteCleaning = (nn: string): Buffer =>
+const remoteCleaning = (nn: string): Uint8Array =>
   bytes(`1b 40 | 1b 28 52 | 08 00 | 00 52 45 4d 4f 54 45 31 | 43 48 | 02 00 | 00 ${nn} | 1b 00 00 00`);
 //                             ESC @ | ESC | | fixed    | fixed field | fixed | op   | NUL
-const pipeCommand = (op: string): Buffer =>
+const pipeCommand = (op: string): Uint8Array =>
   bytes(`1b 40 | 1b 7c | 00 07 00 | 6d 51 a2 c9 | 42 00 | ${op} | 00`);
 
-const COMMANDS: Array<[label: string, model: string, hex: (model: string) => string, expected: Buffer]> = [
-  ['노즐 검사', '', () => epsonNozzleCheckHex, NOZZLE_CHECK],
-  ['젠틀 청소', 'ET-5890', (m) => getEpsonCleaningHex(m, 'gentle'), remoteCleaning('01')],
-  ['노멀 청소', 'EcoTank L15890 Series', (m) => getEpsonCleaningHex(m, 'normal'), remoteCleaning('00')],
-  ['스트롱 청소', 'ET-5890', (m) => getEpsonCleaningHex(m, 'strong'), remoteCleaning('02')],
-  ['젠틀 청소', 'L3250 Series', (m) => getEpsonCleaningHex(m, 'gentle'), pipeCommand('02')],
-  ['노멀 청소', 'ET-2850', (m) => getEpsonCleaningHex(m, 'normal'), pipeCommand('04')],
-  ['스트롱 청소', '알 수 없음', (m) => getEpsonCleaningHex(m, 'strong'), pipeCommand('06')],
-  ['스트롱 청소', '', (m) => getEpsonCleaningHex(m, 'strong'), pipeCommand('06')],
-  ['디스차징', '', () => epsonDischargeHex, pipeCommand('08')],
-  ['잉크 차징', '', () => epsonInkChargeHex, pipeCommand('09')],
-];
+const COMMANDS: Array<[label: string, model: string, hex: (model: string) => string, expected: Uint8Array]> =
+  [
+    ['노즐 검사', '', () => epsonNozzleCheckHex, NOZZLE_CHECK],
+    ['젠틀 청소', 'ET-5890', (m) => getEpsonCleaningHex(m, 'gentle'), remoteCleaning('01')],
+    ['노멀 청소', 'EcoTank L15890 Series', (m) => getEpsonCleaningHex(m, 'normal'), remoteCleaning('00')],
+    ['스트롱 청소', 'ET-5890', (m) => getEpsonCleaningHex(m, 'strong'), remoteCleaning('02')],
+    ['젠틀 청소', 'L3250 Series', (m) => getEpsonCleaningHex(m, 'gentle'), pipeCommand('02')],
+    ['노멀 청소', 'ET-2850', (m) => getEpsonCleaningHex(m, 'normal'), pipeCommand('04')],
+    ['스트롱 청소', '알 수 없음', (m) => getEpsonCleaningHex(m, 'strong'), pipeCommand('06')],
+    ['스트롱 청소', '', (m) => getEpsonCleaningHex(m, 'strong'), pipeCommand('06')],
+    ['디스차징', '', () => epsonDischargeHex, pipeCommand('08')],
+    ['잉크 차징', '', () => epsonInkChargeHex, pipeCommand('09')],
+  ];
 
 const done = (label: string): string => `[EPSON] ${label} 완료! 반응을 확인하세요.`;
 
@@ -66,7 +69,7 @@ describe.each<[string, () => Promise<Sink>]>([
       const { platform } = observedPlatform(EPSON_PORT, sink.port);
       await sendEpsonCommand(state, platform, hex(state._modelName), label);
       expect(state._statusMessage).toBe(done(label));
-      expect((await sink.received()).toString('hex')).toBe(expected.toString('hex'));
+      expect(toHex(await sink.received())).toBe(toHex(expected));
     } finally {
       await sink.stop();
     }
@@ -77,8 +80,8 @@ describe('hexToBytes', () => {
   it('reads the table texts', () => {
     const nozzle = hexToBytes(epsonNozzleCheckHex);
     expect(nozzle.length).toBe(30);
-    expect(Buffer.from(nozzle.subarray(0, 6)).toString('hex')).toBe('1b2852080000');
-    expect(Buffer.from(hexToBytes(epsonDischargeHex)).toString('hex')).toMatch(/^.{22}42000800$/);
+    expect(toHex(nozzle.subarray(0, 6), '')).toBe('1b2852080000');
+    expect(toHex(hexToBytes(epsonDischargeHex), '')).toMatch(/^.{22}42000800$/);
   });
 
   it.each([
@@ -128,15 +131,36 @@ describe('sendEpsonCommand', () => {
     const observed = observedPlatform(EPSON_PORT, sink.port);
     await sendEpsonCommand(state, observed.platform, hex, '스트롱 청소');
     expect(state._statusMessage).toBe('통신 실패: Error: No command bytes to send');
-    await pause(20);
+    // A connect is counted when it is asked for, before the send could settle.
     expect([observed.connects, sink.connections()]).toEqual([0, 0]);
   });
 
+  it('lets go of its socket though the printer never closes its side', async () => {
+    const state = stateWithAddress(PRINTER);
+    await sendEpsonCommand(
+      state,
+      observedPlatform(EPSON_PORT, sink.port).platform,
+      epsonNozzleCheckHex,
+      '노즐 검사',
+    );
+    expect(state._statusMessage).toBe(done('노즐 검사'));
+    expect((await sink.received()).length).toBe(NOZZLE_CHECK.length);
+    // The kit's peer keeps its side open for good; a socket we still held would keep its inode.
+    const held = () => tcpSockets().filter((s) => s.remotePort === sink.port && s.inode !== 0);
+    await waitFor(
+      () => held().length === 0,
+      () => `the sender to release ${JSON.stringify(held())}`,
+      1000,
+    );
+  });
+
   it('does nothing at all for a blank address', async () => {
-    const state = stateWithAddress('   ');
+    const clock = new FakeClock();
+    const state = stateWithAddress('   ', '', clock);
     const observed = observedPlatform(EPSON_PORT, sink.port);
     await sendEpsonCommand(state, observed.platform, epsonNozzleCheckHex, '노즐 검사');
-    await pause(20);
+    // The screen's rebuilds run on its clock: nothing asked for one, nor for any other wait.
+    expect(clock.pending).toBe(0);
     expect([state._statusMessage, state.rebuildCount, observed.connects]).toEqual([
       '네트워크 확인 중...',
       0,

@@ -1,9 +1,14 @@
 import { sendHpCommand, HP_PORT } from '../../../src/commands/hp';
-import { HpAnswerJudge, HP_ANSWER_JUDGE_LIMIT, HP_ANSWER_TOTAL_LIMIT } from '../../../src/commands/hpAnswer';
+import {
+  HpAnswerJudge,
+  HP_ANSWER_IDLE_MS,
+  HP_ANSWER_JUDGE_LIMIT,
+  HP_ANSWER_TOTAL_LIMIT,
+} from '../../../src/commands/hpAnswer';
 import { FakeClock } from '../../support/clock';
 import { observedPlatform, PRINTER } from '../../support/observedPlatform';
 import { closedPort, TcpPeer, type PeerConnection } from '../../support/tcpPeer';
-import { pause, waitFor } from '../../support/wait';
+import { waitFor } from '../../support/wait';
 import { expectConnectTimeOut, stateWithAddress } from './support';
 
 const LABEL = '헤드청소 1단';
@@ -123,6 +128,16 @@ describe('HpAnswerJudge', () => {
     return chunks.map((chunk) => j.take(typeof chunk === 'string' ? utf8(chunk) : chunk));
   };
 
+  it.each(['HTTP/1.1 201 Created\r\n\r\n', 'HTTP/1.0 200 OK\r\n\r\n'])(
+    'finds success in %j cut anywhere in two, or sent a byte at a time',
+    (whole) => {
+      for (let cut = 1; cut < whole.length; cut += 1) {
+        expect([cut, judge(whole.slice(0, cut), whole.slice(cut)).at(-1)]).toEqual([cut, SUCCESS]);
+      }
+      expect(judge(...whole.split('')).at(-1)).toBe(SUCCESS);
+    },
+  );
+
   it('judges only the start of an answer', () => {
     const filler = 'x'.repeat(HP_ANSWER_JUDGE_LIMIT);
     const [first, second] = judge(`HTTP/1.1 400 Bad Request\r\n\r\n${filler}`, '200 OK');
@@ -151,7 +166,7 @@ describe('an HP connection that goes quiet', () => {
     clock.advance(19_000);
     await deliver(connection, observed, 'HTTP/1.1 1');
     clock.advance(29_999);
-    await pause(30);
+    expect(clock.waiting(HP_ANSWER_IDLE_MS)).toBe(true);
     expect(observed.closes).toBe(0);
     clock.advance(1);
     await waitFor(() => observed.closes === 1, 'the idle close');
@@ -161,7 +176,7 @@ describe('an HP connection that goes quiet', () => {
   it('leaves the start message of a printer that never answers, and its socket is released', async () => {
     const { state, observed, clock } = await sendAndReceive();
     clock.advance(29_999);
-    await pause(30);
+    expect(clock.waiting(HP_ANSWER_IDLE_MS)).toBe(true);
     expect(observed.closes).toBe(0);
     clock.advance(1);
     await waitFor(() => observed.closes === 1, 'the idle close');
@@ -197,10 +212,12 @@ describe('sendHpCommand', () => {
   });
 
   it('does nothing at all for a blank address', async () => {
-    const state = stateWithAddress(' \t  ');
+    const clock = new FakeClock();
+    const state = stateWithAddress(' \t  ', '', clock);
     const observed = observedPlatform(HP_PORT, peer.port);
     await sendHpCommand(state, observed.platform, 'www.hp.com', 'cleaningPage', LABEL);
-    await pause(10);
+    // The screen's rebuilds run on its clock: nothing asked for one, nor for any other wait.
+    expect(clock.pending).toBe(0);
     expect([state._statusMessage, state.rebuildCount, observed.connects]).toEqual([
       '네트워크 확인 중...',
       0,

@@ -1,7 +1,8 @@
 import http from 'node:http';
 import net from 'node:net';
 
-import { buildHpJobDocument, buildHpRequestHead, HP_PORT, sendHpCommand } from '../../../src/commands/hp';
+import { HP_PORT, sendHpCommand } from '../../../src/commands/hp';
+import { buildHpJobDocument, buildHpRequestHead } from '../../../src/commands/hpDocument';
 import { FakeClock } from '../../support/clock';
 import { Nginx } from '../../support/nginx';
 import { observedPlatform, PRINTER } from '../../support/observedPlatform';

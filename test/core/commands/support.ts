@@ -1,13 +1,17 @@
-import type { Platform } from '../../../src/platform/types';
+import type { Platform, Timers } from '../../../src/platform/types';
 import { systemTimers } from '../../../src/platform/shared/timers';
 import { ScreenState } from '../../../src/state/state';
 import { FakeClock } from '../../support/clock';
 import { observedPlatform, PRINTER } from '../../support/observedPlatform';
 import { SilentListener } from '../../support/tcpPeer';
-import { pause, waitFor } from '../../support/wait';
+import { queuedWork, waitFor } from '../../support/wait';
 
-export function stateWithAddress(address: string, modelName = ''): ScreenState {
-  const state = new ScreenState(systemTimers);
+export function stateWithAddress(
+  address: string,
+  modelName = '',
+  timers: Timers = systemTimers,
+): ScreenState {
+  const state = new ScreenState(timers);
   state._ipController.text = address;
   state._modelName = modelName;
   return state;
@@ -30,7 +34,8 @@ export async function expectConnectTimeOut(
     const sent = send(state, observedPlatform(printerPort, listener.port, clock).platform);
     await waitFor(() => clock.waiting(ms), 'the connect time-out to be set');
     clock.advance(ms - 1);
-    await pause(10);
+    expect(clock.waiting(ms)).toBe(true);
+    await queuedWork();
     expect(state._statusMessage).toBe(startMessage);
     clock.advance(1);
     await sent;

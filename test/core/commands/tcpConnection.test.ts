@@ -2,7 +2,7 @@ import { createPlatform } from '../../../src/platform/node/platform';
 import type { TcpConnection } from '../../../src/platform/types';
 import { FakeClock } from '../../support/clock';
 import { SilentListener, TcpPeer } from '../../support/tcpPeer';
-import { pause, waitFor } from '../../support/wait';
+import { pause, queuedWork, waitFor } from '../../support/wait';
 
 describe('the Node TCP connection', () => {
   let peer: TcpPeer;
@@ -85,7 +85,8 @@ describe('the Node TCP connection', () => {
       );
       await waitFor(() => clock.waiting(4000), 'the connect time-out to be set');
       clock.advance(3999);
-      await pause(10);
+      expect(clock.waiting(4000)).toBe(true);
+      await queuedWork();
       expect(settled).toBe(false);
       clock.advance(1);
       await expect(attempt).rejects.toThrow(`Connection timed out (127.0.0.1:${listener.port}, 4000 ms)`);

@@ -1,7 +1,8 @@
-import { parseSnmpResponse } from '../../../src/snmp/codec';
+import { parseSnmpResponse } from '../../../src/snmp/response';
 import { buildGetResponse, CAPTURED_SYS_DESCR, octets } from '../../support/ber';
 import { isResultForm, runFuzz, type FuzzReport } from '../../support/fuzz';
 import { referenceDecoder, type Fault } from '../../support/referenceDecoder';
+import { toHex } from '../../support/hex';
 
 const SEED = 20261219;
 const ITERATIONS = 20_000;
@@ -35,7 +36,7 @@ describe('the SNMP decoder under fuzzing', () => {
 describe('the fuzzer itself', () => {
   test('its GetResponse writer gives the bytes Debian snmpd sent for the same answer', () => {
     const written = buildGetResponse({ value: octets('EPSON ET-5890 Series') });
-    expect(Buffer.from(written).toString('hex')).toBe(Buffer.from(CAPTURED_SYS_DESCR).toString('hex'));
+    expect(toHex(written)).toBe(toHex(CAPTURED_SYS_DESCR));
   });
 
   // Each planted fault is one a hand-written decoder is likely to have; the run must show it.

@@ -14,6 +14,7 @@ import WebSocket from 'ws';
 import { makeDist, pageSocketFactory, startTestHost } from './support';
 import { TcpPeer } from '../../support/tcpPeer';
 import { waitFor } from '../../support/wait';
+import { toHex } from '../../support/hex';
 
 const text = (bytes: Uint8Array): string => Buffer.from(bytes).toString('latin1');
 
@@ -76,7 +77,7 @@ describe('the browser platform through the host', () => {
     await sendEpsonCommand(state, platform, epsonNozzleCheckHex, '노즐 검사');
     expect(messages()).toBe('[EPSON] 노즐 검사 완료! 반응을 확인하세요.');
     await host.demo?.waitForJobs('epson', 1);
-    expect(Buffer.from(host.demo?.epsonJobs.at(-1) ?? []).toString('hex')).toBe(epsonNozzleCheckHex);
+    expect(toHex(host.demo?.epsonJobs.at(-1) ?? [], '')).toBe(epsonNozzleCheckHex);
   });
 
   it('posts the HP job to the demo HP and shows its 201', async () => {

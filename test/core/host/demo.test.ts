@@ -4,10 +4,11 @@ import { promisify } from 'node:util';
 import { answerGet, readGetRequest, type Mib } from '../../../host/demo/snmpAgent';
 import { element, encodeOid, integerContent, readElement, unsignedContent } from '../../../host/demo/ber';
 import { EPSON_DEMO, HP_DEMO, OID, startDemoPrinters, type DemoPrinters } from '../../../host/demo/printers';
+import { fromHex, toHex } from '../../support/hex';
 
 const run = promisify(execFile);
-const hex = (bytes: Uint8Array | number[]): string => Buffer.from(bytes).toString('hex');
-const bytes = (text: string): Uint8Array => Uint8Array.from(Buffer.from(text.replace(/\s+/g, ''), 'hex'));
+const hex = (bytes: Uint8Array | number[]): string => toHex(bytes, '');
+const bytes = fromHex;
 
 describe('the demo printers’ BER', () => {
   it.each([

@@ -2,7 +2,7 @@ import { createPlatform } from '../../../src/platform/node/platform';
 import type { UdpSource } from '../../../src/platform/types';
 import { TcpPeer } from '../../support/tcpPeer';
 import { startUdpPeer, type UdpPeer } from '../../support/udpPeer';
-import { pause as sleep } from '../../support/wait';
+import { pause as sleep, waitFor } from '../../support/wait';
 
 const bytes = (text: string): Uint8Array => new TextEncoder().encode(text);
 
@@ -33,7 +33,7 @@ describe('the Node adapter with redirects', () => {
       expect(new TextDecoder().decode(request.data)).toBe('ping');
       await printer.send(bytes('from printer'), request.port, '127.0.0.1');
       await other.send(bytes('from other'), request.port, '127.0.0.1');
-      await sleep(50);
+      await waitFor(() => seen.length === 2, 'both datagrams');
       expect(seen).toEqual([
         ['from printer', { address: '127.0.0.2', port: 161 }],
         ['from other', { address: '127.0.0.1', port: other.port }],

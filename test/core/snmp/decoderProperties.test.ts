@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { parseSnmpResponse } from '../../../src/snmp/codec';
+import { parseSnmpResponse } from '../../../src/snmp/response';
 import { shortFormValueTagPosition } from '../../../src/snmp/displayShortFormCursor';
 import { valueTagPosition } from '../../../src/snmp/displayLengthCursor';
 import { buildGetResponse, CAPTURED_NO_SUCH_NAME, CAPTURED_SYS_DESCR } from '../../support/ber';

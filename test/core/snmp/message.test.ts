@@ -1,4 +1,9 @@
-import { decodeSnmpMessage, type SnmpValue } from '../../../src/snmp/message';
+import {
+  decodeSnmpMessage,
+  readSnmpMessage,
+  SnmpDecodeError,
+  type SnmpValue,
+} from '../../../src/snmp/message';
 import {
   buildGetResponse,
   counter32,
@@ -8,6 +13,7 @@ import {
   TAG,
   type BerValue,
 } from '../../support/ber';
+import { fromHex } from '../../support/hex';
 
 const OID = '1.3.6.1.2.1.43.11.1.1.9.1.1';
 const value = (v: BerValue) =>
@@ -65,6 +71,61 @@ describe('decodeSnmpMessage', () => {
     ['an empty INTEGER', buildGetResponse({ value: { tag: TAG.integer, content: new Uint8Array(0) } })],
     ['an unfinished OID arc', buildGetResponse({ oid: Uint8Array.of(0x2b, 0x86), value: octets('x') })],
   ])('refuses %s', (_name, datagram) => {
+    expect(decodeSnmpMessage(datagram)).toBeUndefined();
+  });
+});
+
+describe('readSnmpMessage: why an answer is dropped', () => {
+  // Version content at byte 4, PDU tag at 13; the cases below vary one part each.
+  const good = buildGetResponse({ requestId: 1, value: octets('x') });
+  const reasonOf = (datagram: Uint8Array): { reason: string; position: number } | undefined => {
+    try {
+      readSnmpMessage(datagram);
+      return undefined;
+    } catch (error) {
+      if (!(error instanceof SnmpDecodeError)) throw error;
+      expect(error.message).toBe(`${error.reason} at byte ${error.position}`);
+      return { reason: error.reason, position: error.position };
+    }
+  };
+  it.each<[string, Uint8Array, string, number]>([
+    ['an empty datagram', new Uint8Array(0), 'cut off before a tag', 0],
+    [
+      'a cut datagram',
+      good.subarray(0, good.length - 1),
+      `${good[1]} content bytes run past the enclosing end ${good.length - 1}`,
+      0,
+    ],
+    ['bytes after the message', Uint8Array.from([...good, 0]), '1 bytes after the message', good.length],
+    [
+      'a GetRequest',
+      buildGetResponse({ pduTag: 0xa0, value: octets('x') }),
+      'tag 0xa0 where 0xa2 belongs',
+      13,
+    ],
+    [
+      'SNMP v3',
+      Uint8Array.from(good, (byte, i) => (i === 4 ? 3 : byte)),
+      'not SNMP v1 or v2c (version 0 or 1)',
+      2,
+    ],
+    ['an indefinite length', fromHex('30 80 02 01 00'), 'indefinite length', 1],
+    ['a length field of five bytes', fromHex('30 85 00 00 00 00 03 02 01 00'), 'length field of 5 bytes', 1],
+    ['a long form cut off', fromHex('30 82 00'), 'cut off inside a length', 1],
+    [
+      'an empty INTEGER',
+      buildGetResponse({ value: { tag: TAG.integer, content: new Uint8Array(0) } }),
+      'empty integer',
+      38,
+    ],
+    [
+      'an unfinished OID arc',
+      buildGetResponse({ oid: Uint8Array.of(0x2b, 0x86), value: octets('x') }),
+      'OID ends inside an arc',
+      31,
+    ],
+  ])('%s', (_name, datagram, reason, position) => {
+    expect(reasonOf(datagram)).toEqual({ reason, position });
     expect(decodeSnmpMessage(datagram)).toBeUndefined();
   });
 });

@@ -6,8 +6,8 @@ import { querySnmpOid, SNMP_PORT, SNMP_WAIT_MS } from '../../../src/snmp/query';
 import { startUdpPeer, type UdpPeer } from '../../support/udpPeer';
 import { buildGetResponse, octets } from '../../support/ber';
 import { FakeClock } from '../../support/clock';
-import { fromHex } from '../../support/hex';
-import { pause as sleep } from '../../support/wait';
+import { fromHex, toHex } from '../../support/hex';
+import { pause as sleep, queuedWork, waitFor } from '../../support/wait';
 
 const PRINTER = '127.0.0.2';
 const SYS_DESCR = '1.3.6.1.2.1.1.1.0';
@@ -18,6 +18,8 @@ interface Recorded {
   lines: string[];
   sends: { address: string; port: number }[];
   closes: number[];
+  /** Every datagram handed to the query's handler, once the handler has run. */
+  delivered: Uint8Array[];
 }
 
 /** The real Node platform, with its console and its sockets' sends and closes written down. */
@@ -25,11 +27,16 @@ function recorded(options: PlatformOptions = {}): Recorded {
   const lines: string[] = [];
   const sends: Recorded['sends'] = [];
   const closes: number[] = [];
+  const delivered: Uint8Array[] = [];
   const base = createPlatform({ ...options, log: (line) => lines.push(line) });
   const open = async (): Promise<UdpSocket> => {
     const socket = await base.udp.open();
     return {
-      onDatagram: (handler) => socket.onDatagram(handler),
+      onDatagram: (handler) =>
+        socket.onDatagram((data, source) => {
+          handler(data, source);
+          delivered.push(data);
+        }),
       send: (data, address, port) => {
         sends.push({ address, port });
         socket.send(data, address, port);
@@ -40,7 +47,7 @@ function recorded(options: PlatformOptions = {}): Recorded {
       },
     };
   };
-  return { platform: { ...base, udp: { open } }, lines, sends, closes };
+  return { platform: { ...base, udp: { open } }, lines, sends, closes, delivered };
 }
 
 const redirectTo = (peer: UdpPeer, from = PRINTER): Redirect[] => [
@@ -103,15 +110,6 @@ describe('querySnmpOid against a scripted UDP peer', () => {
       },
       'GOOD',
     ],
-    [
-      'an answer that comes after the window',
-      async (p, to) => {
-        await p.send(answer('IN TIME'), to, '127.0.0.1');
-        await sleep(SNMP_WAIT_MS + 300);
-        await p.send(answer('LATE'), to, '127.0.0.1');
-      },
-      'IN TIME',
-    ],
     ['no answer', () => Promise.resolve(), undefined],
   ];
 
@@ -144,13 +142,14 @@ describe('querySnmpOid with a held clock', () => {
   it('does not end the wait early on an answer, and closes when it ends', async () => {
     const printer = await peer();
     const clock = new FakeClock();
-    const { platform, closes } = recorded({ redirects: redirectTo(printer), timers: clock });
+    const { platform, closes, delivered } = recorded({ redirects: redirectTo(printer), timers: clock });
     let settled = false;
     const query = querySnmpOid(platform, 'public', PRINTER, SYS_DESCR).finally(() => (settled = true));
     try {
       const request = await printer.nextDatagram();
       await printer.send(answer('EARLY'), request.port, '127.0.0.1');
-      await sleep(50);
+      await waitFor(() => delivered.length === 1, 'the answer at the query');
+      await queuedWork();
       expect({ settled, closes: closes.length, waits: waits(clock) }).toEqual({
         settled: false,
         closes: 0,
@@ -163,6 +162,28 @@ describe('querySnmpOid with a held clock', () => {
     expect(closes).toHaveLength(1);
   });
 
+  it('keeps the answer that came in the window over one that comes after it', async () => {
+    const printer = await peer();
+    const clock = new FakeClock();
+    const { platform, lines, sends, closes, delivered } = recorded({
+      redirects: redirectTo(printer),
+      timers: clock,
+    });
+    const query = querySnmpOid(platform, 'public', PRINTER, SYS_DESCR);
+    const request = await printer.nextDatagram();
+    await printer.send(answer('IN TIME'), request.port, '127.0.0.1');
+    await waitFor(() => delivered.length === 1, 'the answer at the query');
+    clock.advance(SNMP_WAIT_MS);
+    await printer.send(answer('LATE'), request.port, '127.0.0.1');
+    await expect(query).resolves.toBe('IN TIME');
+    expect({ sends, closes: closes.length, lines, waits: waits(clock) }).toEqual({
+      sends: [{ address: PRINTER, port: SNMP_PORT }],
+      closes: 1,
+      lines: [],
+      waits: [SNMP_WAIT_MS],
+    });
+  });
+
   it('sends the encoded GetRequest once, with the given community, to port 161', async () => {
     const printer = await peer();
     const clock = new FakeClock();
@@ -171,7 +192,7 @@ describe('querySnmpOid with a held clock', () => {
     const request = await printer.nextDatagram();
     clock.advance(SNMP_WAIT_MS);
     await query;
-    expect(Buffer.from(request.data).toString('hex')).toBe(
+    expect(toHex(request.data, '')).toBe(
       '302902010004066e656c766172a01c020400000001020100020100300e300c06082b060102010101000500',
     );
     expect(printer.received).toHaveLength(1);

@@ -1,7 +1,7 @@
 import { readGetRequest } from '../../../host/demo/snmpAgent';
 import { createPlatform } from '../../../src/platform/node/platform';
 import { SnmpSession } from '../../../src/snmp/session';
-import { parseSnmpResponse } from '../../../src/snmp/codec';
+import { parseSnmpResponse } from '../../../src/snmp/response';
 import { buildGetResponse, octets } from '../../support/ber';
 import { startUdpPeer, type UdpPeer } from '../../support/udpPeer';
 import { FakeClock } from '../../support/clock';
@@ -125,5 +125,25 @@ describe('SnmpSession', () => {
   ])('refuses %s before opening a socket', async (_name, community) => {
     const platform = createPlatform({ log: () => undefined });
     await expect(SnmpSession.open(platform, { community })).rejects.toThrow('1 to 255 bytes');
+  });
+
+  it('names each malformed answer it drops, and still takes the good one after it', async () => {
+    const { peer, redirect } = await peerFor('127.0.0.2');
+    const platform = createPlatform({ redirects: [redirect], log: () => undefined });
+    const dropped: string[] = [];
+    const session = await SnmpSession.open(platform, {
+      community: 'public',
+      onMalformed: (error, source) => dropped.push(`${source.address}: ${error.message}`),
+    });
+    const answer = session.get('127.0.0.2', SYS_DESCR);
+    const request = await peer.nextDatagram();
+    const good = reply(readGetRequestId(request.data), 'A');
+    await peer.send(good.subarray(0, good.length - 1), request.port);
+    await peer.send(good, request.port);
+    expect(text(await answer)).toBe('A');
+    expect(dropped).toEqual([
+      `127.0.0.2: ${good[1]} content bytes run past the enclosing end ${good.length - 1} at byte 0`,
+    ]);
+    session.close();
   });
 });

@@ -1,9 +1,13 @@
 import { EPSON_MENU, HP_MENU, type MenuEntry } from '../../../src/commands/menu';
 import { createPlatform } from '../../../src/platform/node/platform';
 import { PrinterControlScreenState } from '../../../src/state/printerControlState';
+import type { LocalNetworkAccess, LocalNetworkAnswer } from '../../../src/platform/types';
+import { LOCAL_NETWORK_MESSAGES } from '../../../src/state/localNetwork';
 import { DEFAULT_SETTINGS } from '../../../src/settings';
 import { quickTimers } from '../../support/clock';
 import { TcpPeer } from '../../support/tcpPeer';
+import { toHex } from '../../support/hex';
+import { pause } from '../../support/wait';
 
 const PRINTER = '127.0.0.2';
 
@@ -13,8 +17,9 @@ const quickly = quickTimers((ms) => Math.min(ms, 20));
 /** What the printer's first connection sent, once the sender has ended its side. */
 const sentToPrinter = async (peer: TcpPeer): Promise<Buffer> => (await peer.connection()).finished;
 
-function stateFor(peer: TcpPeer, printerPort: number) {
+function stateFor(peer: TcpPeer, printerPort: number, localNetwork?: LocalNetworkAccess) {
   const platform = createPlatform({
+    localNetwork,
     redirects: [
       { from: { address: PRINTER, port: printerPort }, to: { address: '127.0.0.1', port: peer.port } },
     ],
@@ -61,7 +66,7 @@ describe('PrinterControlScreenState commands', () => {
     state._modelName = modelAtConfirm;
     confirmOpenDialog(state);
     expect(state._statusMessage).toBe(`[EPSON] ${label} 전송 중...`);
-    expect((await sentToPrinter(peer)).toString('hex')).toBe(hex);
+    expect(toHex(await sentToPrinter(peer), '')).toBe(hex);
   });
 
   test('the ink-charge handler confirms "잉크 차징" before sending', async () => {
@@ -69,7 +74,7 @@ describe('PrinterControlScreenState commands', () => {
     state._handleInkCharging();
     expect(state.dialogs.open).toMatchObject([{ kind: 'confirm', label: '잉크 차징' }]);
     confirmOpenDialog(state);
-    expect((await sentToPrinter(peer)).toString('hex')).toBe('1b401b7c0007006d51a2c942000900');
+    expect(toHex(await sentToPrinter(peer), '')).toBe('1b401b7c0007006d51a2c942000900');
   });
 
   test.each([
@@ -89,5 +94,48 @@ describe('PrinterControlScreenState commands', () => {
     const request = (await sentToPrinter(peer)).toString('utf8');
     expect(request).toMatch(/^POST /);
     expect(request).toContain(`<ipdyn:JobType>${jobType}</ipdyn:JobType>`);
+  });
+});
+
+// Where the system asks (Android from API 37), a stand-in for its answer.
+function systemAnswering(answer: LocalNetworkAnswer) {
+  const openSettings = jest.fn(() => Promise.resolve());
+  return { required: true, request: jest.fn(() => Promise.resolve(answer)), openSettings };
+}
+
+describe('PrinterControlScreenState on a refused local network', () => {
+  let peer: TcpPeer;
+  beforeEach(async () => {
+    peer = await TcpPeer.start({ endAfterFin: true });
+  });
+  afterEach(() => peer.stop());
+
+  test.each([
+    ['denied', []],
+    ['deniedForGood', ['localNetworkSettings']],
+  ] as const)('a confirmed command, %s, sends nothing and names the cause', async (answer, dialogs) => {
+    const access = systemAnswering(answer);
+    const state = stateFor(peer, 9100, access);
+    state._handleMenuEntry(entry(EPSON_MENU, '노즐 검사'));
+    confirmOpenDialog(state);
+    await pause(100);
+    expect(peer.received()).toEqual([]);
+    expect(state._statusMessage).toBe(LOCAL_NETWORK_MESSAGES[answer]);
+    expect(state.dialogs.open.map((dialog) => dialog.kind)).toEqual(dialogs);
+    if (dialogs.length === 0) return;
+    confirmOpenDialog(state);
+    expect(access.openSettings).toHaveBeenCalledTimes(1);
+    expect(state.dialogs.open).toEqual([]);
+  });
+
+  test('an empty field asks nothing: the search writes its hint, a command does nothing', () => {
+    const access = systemAnswering('denied');
+    const state = stateFor(peer, 9100, access);
+    state._ipController.text = ' ';
+    void state._searchPrinterWithSnmp();
+    expect(state._statusMessage).toBe('프린터 IP를 먼저 입력해주세요.');
+    state._handleMenuEntry(entry(EPSON_MENU, '노즐 검사'));
+    confirmOpenDialog(state);
+    expect(access.request).not.toHaveBeenCalled();
   });
 });

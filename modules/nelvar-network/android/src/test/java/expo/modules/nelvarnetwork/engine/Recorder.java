@@ -1,0 +1,74 @@
+package expo.modules.nelvarnetwork.engine;
+
+import static org.junit.Assert.assertNotNull;
+
+import java.util.ArrayList;
+import java.util.List;
+import java.util.concurrent.LinkedBlockingQueue;
+import java.util.concurrent.TimeUnit;
+
+/** The engine's events as they came, from whichever thread. */
+final class Recorder implements SocketEvents {
+  static final class Event {
+    final String kind;
+    final int id;
+    final byte[] data;
+    final String address;
+    final int port;
+    final String error;
+
+    Event(String kind, int id, byte[] data, String address, int port, String error) {
+      this.kind = kind;
+      this.id = id;
+      this.data = data;
+      this.address = address;
+      this.port = port;
+      this.error = error;
+    }
+
+    String text() {
+      return new String(data, java.nio.charset.StandardCharsets.ISO_8859_1);
+    }
+  }
+
+  private final LinkedBlockingQueue<Event> queue = new LinkedBlockingQueue<>();
+  private final List<Event> all = new ArrayList<>();
+
+  @Override
+  public void onUdpDatagram(int id, byte[] data, String address, int port) {
+    add(new Event("datagram", id, data, address, port, null));
+  }
+
+  @Override
+  public void onTcpData(int id, byte[] data) {
+    add(new Event("data", id, data, null, 0, null));
+  }
+
+  @Override
+  public void onTcpClose(int id, String error) {
+    add(new Event("close", id, null, null, 0, error));
+  }
+
+  private void add(Event event) {
+    synchronized (all) {
+      all.add(event);
+    }
+    queue.add(event);
+  }
+
+  Event next() throws InterruptedException {
+    Event event = queue.poll(10, TimeUnit.SECONDS);
+    assertNotNull("an event within 10 s", event);
+    return event;
+  }
+
+  List<Event> snapshot() {
+    synchronized (all) {
+      return new ArrayList<>(all);
+    }
+  }
+
+  long countFor(int id) {
+    return snapshot().stream().filter(event -> event.id == id).count();
+  }
+}
