@@ -140,7 +140,9 @@ export async function startExporter(options: ExporterOptions): Promise<RunningEx
   };
 
   const handle = async (request: http.IncomingMessage, response: http.ServerResponse): Promise<void> => {
-    const [path = '', search = ''] = (request.url ?? '').split('?', 2);
+    const url = request.url ?? '';
+    const at = url.indexOf('?');
+    const [path, search] = at === -1 ? [url, ''] : [url.slice(0, at), url.slice(at + 1)];
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       metrics.refusedFor('method_not_allowed');
       response
@@ -175,7 +177,10 @@ export async function startExporter(options: ExporterOptions): Promise<RunningEx
         const refused = error instanceof Refused ? error : undefined;
         if (refused) {
           metrics.refusedFor(refused.reason);
-          log(`refused ${request.method ?? ''} ${request.url ?? ''}: ${refused.message}`);
+          // The URL is the client's text: quoted and cut, so it cannot forge or flood log lines.
+          log(
+            `refused ${request.method ?? ''} ${JSON.stringify((request.url ?? '').slice(0, 200))}: ${refused.message}`,
+          );
         }
         if (response.headersSent) {
           response.destroy();

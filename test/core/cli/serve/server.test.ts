@@ -251,6 +251,7 @@ describe('nelvar serve limits', () => {
       ['/probe?target=printer.local'],
       [`/probe?target=${PRINTER}:161`],
       ['/probe?target=127.0.0.02'],
+      [`/probe?target=${PRINTER}?auth=office`],
       [`/probe?target=${PRINTER}&module=if_mib`],
       [`/probe?target=${PRINTER}&auth=nosuch`],
       [`/probe?target=${PRINTER}&auth=office&auth=office`],
