@@ -122,7 +122,10 @@ function buildProgram(context: CliContext, run: (work: Promise<number>) => void)
 function report(context: CliContext, error: unknown, json: boolean): number {
   const { io } = context;
   const usage = error instanceof UsageError || error instanceof CommanderError;
-  const message = error instanceof Error ? error.message.replace(/^error: /, '') : String(error);
+  // Commander shows the help for a command line without a verb, and says nothing more.
+  const noVerb = error instanceof CommanderError && error.code === 'commander.help';
+  const text = error instanceof Error ? error.message.replace(/^error: /, '') : String(error);
+  const message = noVerb ? 'no verb given' : text;
   const hints = error instanceof Failure ? error.hints : [];
   if (!(error instanceof CommanderError)) io.err(`nelvar: ${message}\n`);
   for (const hint of hints) io.err(`  likely: ${hint}\n`);

@@ -33,6 +33,7 @@ const WHY: Readonly<Record<Gap['ending'], string>> = {
   limit: 'the table did not end within the step limit',
   notIncreasing: 'the printer answered an OID that does not increase',
   error: 'the printer answered with an error',
+  unaskable: 'the printer answered an OID too long to ask for the next one',
   stopped: 'the deadline passed',
 };
 

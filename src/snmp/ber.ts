@@ -1,5 +1,5 @@
 /**
- * The BER both SNMP decoders read: the tags of SNMP v1 and the three v2 exception values, and the
+ * The BER both SNMP decoders read: the tags of SNMP v1, GetBulk and the three v2 exception values, and the
  * one reader of length fields. The display decoder takes any length form as it comes; the strict
  * reader checks the form first (lengthFormProblem) and then reads it here too.
  */
@@ -20,6 +20,7 @@ export const TAG = {
   getRequest: 0xa0,
   getNextRequest: 0xa1,
   getResponse: 0xa2,
+  getBulkRequest: 0xa5,
 } as const;
 
 /** The first byte of an indefinite length, which SNMP never uses. */

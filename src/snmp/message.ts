@@ -158,8 +158,8 @@ function readBinding(data: Uint8Array, tlv: Tlv): SnmpBinding {
 }
 
 /**
- * The SNMP v1 or v2c GetResponse in `data`. Throws SnmpDecodeError, naming the reason and the
- * byte, when it is anything else or malformed.
+ * The SNMP v1 or v2c GetResponse in `data`. Throws SnmpDecodeError, naming the reason and the byte,
+ * when it is anything else or malformed.
  */
 export function readSnmpMessage(data: Uint8Array): SnmpMessage {
   const message = expectTag(readTlv(data, 0, data.length), TAG.sequence);

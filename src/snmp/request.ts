@@ -3,6 +3,7 @@
  * GetNextRequest or GetBulkRequest. Lengths take the long form where they must. The phone's own
  * fixed-layout GET (codec.ts) is a separate encoder and stays as it is.
  */
+import { TAG } from './ber';
 import { SnmpFormatError } from './formatError';
 import { encodeOidContent } from './oid';
 
@@ -11,13 +12,12 @@ export type RequestPdu = 'get' | 'getNext' | 'getBulk';
 
 export const MAX_COMMUNITY_BYTES = 255;
 
-const PDU_TAGS: Readonly<Record<RequestPdu, number>> = { get: 0xa0, getNext: 0xa1, getBulk: 0xa5 };
+const PDU_TAGS: Readonly<Record<RequestPdu, number>> = {
+  get: TAG.getRequest,
+  getNext: TAG.getNextRequest,
+  getBulk: TAG.getBulkRequest,
+};
 const VERSION_NUMBERS: Readonly<Record<SnmpVersion, number>> = { '1': 0, '2c': 1 };
-const SEQUENCE = 0x30;
-const INTEGER = 0x02;
-const OCTET_STRING = 0x04;
-const OBJECT_IDENTIFIER = 0x06;
-const NULL = 0x05;
 
 export interface SnmpRequest {
   readonly version: SnmpVersion;
@@ -56,7 +56,7 @@ function integer(value: number): number[] {
   const bytes: number[] = [];
   for (let rest = value; rest > 0; rest = Math.floor(rest / 256)) bytes.unshift(rest % 256);
   if (bytes.length === 0 || (bytes[0] ?? 0) >= 0x80) bytes.unshift(0);
-  return tlv(INTEGER, bytes);
+  return tlv(TAG.integer, bytes);
 }
 
 function checkUnsigned(value: number, what: string, max: number): number {
@@ -74,7 +74,7 @@ export function encodeSnmpRequest(request: SnmpRequest): Uint8Array {
   if (request.community.length < 1 || request.community.length > MAX_COMMUNITY_BYTES) {
     throw new SnmpFormatError(`SNMP community must be 1 to ${MAX_COMMUNITY_BYTES} bytes`);
   }
-  const binding = tlv(SEQUENCE, [...tlv(OBJECT_IDENTIFIER, encodeOidContent(request.oid)), NULL, 0]);
+  const binding = tlv(TAG.sequence, [...tlv(TAG.oid, encodeOidContent(request.oid)), TAG.null, 0]);
   // GetBulk puts non-repeaters and max-repetitions where the others carry error-status and -index.
   // Non-repeaters is always 0 here, as an error-status is.
   const repetitions =
@@ -85,11 +85,11 @@ export function encodeSnmpRequest(request: SnmpRequest): Uint8Array {
     ...integer(checkUnsigned(request.requestId, 'request-id', 0x7fffffff)),
     ...integer(0),
     ...integer(repetitions),
-    ...tlv(SEQUENCE, binding),
+    ...tlv(TAG.sequence, binding),
   ]);
-  const message = tlv(SEQUENCE, [
+  const message = tlv(TAG.sequence, [
     ...integer(VERSION_NUMBERS[request.version]),
-    ...tlv(OCTET_STRING, request.community),
+    ...tlv(TAG.octetString, request.community),
     ...pdu,
   ]);
   return Uint8Array.from(message);

@@ -1,3 +1,4 @@
+import { SnmpFormatError } from './formatError';
 import type { SnmpBinding, SnmpMessage } from './message';
 import type { SnmpSession } from './session';
 
@@ -12,7 +13,7 @@ const NO_SUCH_NAME = 2;
  * Why a walk stopped. Only `end` means the whole subtree was read: the agent answered past it,
  * with endOfMibView or (v1) noSuchName. The others leave the bindings incomplete.
  */
-export type WalkEnding = 'end' | 'noAnswer' | 'limit' | 'notIncreasing' | 'error' | 'stopped';
+export type WalkEnding = 'end' | 'noAnswer' | 'limit' | 'notIncreasing' | 'error' | 'unaskable' | 'stopped';
 
 export interface SubtreeWalk {
   /** The objects under the prefix, in the agent's order. */
@@ -76,7 +77,8 @@ function takeBindings(prefix: string, current: string, message: SnmpMessage, int
 /**
  * Reads every object below `prefix`: GetNext requests one at a time in v1, GetBulk in v2c. An
  * answer outside the subtree, endOfMibView or a v1 noSuchName ends it; a missing answer, an
- * OID that does not move forward, any other errorStatus and the step limit end it incomplete.
+ * OID that does not move forward or cannot be asked after, any other errorStatus and the step
+ * limit end it incomplete.
  * A v2c tooBig halves the repetitions and asks again.
  */
 export async function walkSubtree(
@@ -91,9 +93,16 @@ export async function walkSubtree(
   let current = prefix;
   for (;;) {
     if (options.stopped?.()) return { bindings, ending: 'stopped' };
-    const answer = bulk
-      ? await session.getBulk(host, current, repetitions)
-      : await session.getNext(host, current);
+    let answer;
+    try {
+      answer = bulk
+        ? await session.getBulk(host, current, repetitions)
+        : await session.getNext(host, current);
+    } catch (error) {
+      // The agent named an object whose OID the encoder cannot put in a request.
+      if (error instanceof SnmpFormatError) return { bindings, ending: 'unaskable' };
+      throw error;
+    }
     if (!answer) return { bindings, ending: options.stopped?.() ? 'stopped' : 'noAnswer' };
     const { errorStatus } = answer.message;
     if (errorStatus === TOO_BIG && bulk && repetitions > 1) {

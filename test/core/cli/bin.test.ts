@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '../../..');
@@ -27,5 +27,19 @@ describe('the nelvar program', () => {
     const result = spawnSync(process.execPath, [BIN, ...argv], { encoding: 'utf8', timeout: 30_000 });
     expect(result.status).toBe(status);
     expect(result[stream]).toMatch(text);
+  });
+
+  it('stops a sweep on Ctrl-C and says so', async () => {
+    // Nothing listens on loopback's port 161, so the sweep would otherwise run its full course.
+    const child = spawn(process.execPath, [BIN, 'scan', '127.0.1.0/24', '--rate', '50'], { stdio: 'pipe' });
+    let err = '';
+    child.stderr.on('data', (chunk: Buffer) => {
+      err += chunk.toString();
+    });
+    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    child.kill('SIGINT');
+    expect(await exited).toBe(130);
+    expect(err).toContain('interrupted; nothing more is sent');
   });
 });

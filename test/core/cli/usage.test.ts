@@ -20,6 +20,7 @@ describe('the command line', () => {
     [['scan', '127.0.1.1', '--frobnicate'], /unknown option/],
     [['frobnicate'], /unknown command/],
     [['send', '127.0.0.2'], /missing required argument/],
+    [[], /no verb given|Usage/],
   ])('%j is a usage error, in JSON too with --json', async (argv, message) => {
     const text = await runCli(argv);
     expect(text.code).toBe(2);

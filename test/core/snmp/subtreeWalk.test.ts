@@ -102,6 +102,11 @@ describe('walkSubtree', () => {
       { agent: { errorStatus: (_kind, oid) => (oid === ROWS[1] ? GEN_ERR : undefined) } },
       { ending: 'error', errorStatus: GEN_ERR, oids: ROWS.slice(0, 2) },
     ],
+    [
+      'an OID too long to ask for the next one: incomplete',
+      { agent: { override: () => ({ oid: `${TABLE}.1.${'268435455.'.repeat(25)}1`, value: integer(1) }) } },
+      { ending: 'unaskable', oids: [`${TABLE}.1.${'268435455.'.repeat(25)}1`] },
+    ],
     ['the agent falls silent half way', { silentAfter: 2 }, { ending: 'noAnswer', oids: ROWS.slice(0, 2) }],
     [
       'stopped from outside before the first request',
