@@ -1,9 +1,12 @@
 import { Option, type Command } from 'commander';
 
 import type { CliContext } from '../context';
+import { wholeNumber } from '../options';
+import { DEFAULT_SNMP_OPTIONS } from '../snmpOptions';
 import { UsageError } from '../usage';
 import { ConfigError, EMPTY_CONFIG, loadConfig } from './config';
 import { DEFAULT_ALLOWED, parseRange, type Ipv4Range } from './ranges';
+import type { RequestTiming } from './probe';
 import { DEFAULT_LISTEN, DEFAULT_MAX_CONCURRENT, startExporter } from './server';
 import { isIpv4 } from '../../src/platform/shared/ip';
 
@@ -60,7 +63,34 @@ function untilSignalled(): Promise<void> {
   });
 }
 
-async function runServe(context: CliContext, flags: ServeFlags): Promise<number> {
+interface GlobalFlags {
+  community: string;
+  snmpVersion: string;
+  timeout: string;
+  retries: string;
+}
+
+/**
+ * The program's SNMP options as they apply to serve: --timeout and --retries for every probe;
+ * a community or version only through a --config profile, so no secret sits on a command line.
+ */
+function timingOf(global: GlobalFlags): RequestTiming {
+  if (
+    global.community !== DEFAULT_SNMP_OPTIONS.community ||
+    global.snmpVersion !== DEFAULT_SNMP_OPTIONS.version
+  ) {
+    throw new UsageError(
+      'serve takes a community and an SNMP version only from a --config profile (&auth=NAME)',
+    );
+  }
+  return {
+    timeoutMs: wholeNumber('--timeout', global.timeout, 1, 600_000),
+    retries: wholeNumber('--retries', global.retries, 0, 10),
+  };
+}
+
+async function runServe(context: CliContext, flags: ServeFlags, global: GlobalFlags): Promise<number> {
+  const timing = timingOf(global);
   const listen = parseListen(flags.listen);
   const allowed = rangesOf(flags.allow);
   const maxConcurrent = countOf(flags.maxConcurrent);
@@ -82,6 +112,7 @@ async function runServe(context: CliContext, flags: ServeFlags): Promise<number>
     allowed,
     config,
     maxConcurrent,
+    timing,
     platform: context.platform,
     log: (line) => context.io.err(`${line}\n`),
   });
@@ -113,13 +144,10 @@ export function addServeCommand(
     )
     .option('--config <file>', 'YAML file of auth profiles (SNMP version and community)')
     .addOption(
-      new Option(
-        '--allow <cidr>',
-        `a range probes may reach, repeatable (default: ${DEFAULT_ALLOWED.join(', ')})`,
-      )
+      new Option('--allow <cidr>', 'a range probes may reach, repeatable')
         .argParser(collect)
-        .default([]),
+        .default([], DEFAULT_ALLOWED.join(', ')),
     )
     .addOption(new Option('--max-concurrent <n>', 'probes at once').default(String(DEFAULT_MAX_CONCURRENT)))
-    .action((flags: ServeFlags) => run(runServe(context, flags)));
+    .action((flags: ServeFlags) => run(runServe(context, flags, program.opts<GlobalFlags>())));
 }

@@ -85,16 +85,28 @@ async function readPrinter(
  * it goes unanswered. At the end of the budget the session is closed, which ends every request
  * still waiting, so the probe returns at once with what it has and the reason `timeout`.
  */
+/** Per request: how long each datagram waits, and how often an unanswered one is sent again. */
+export interface RequestTiming {
+  readonly timeoutMs: number;
+  readonly retries: number;
+}
+
+export const DEFAULT_TIMING: RequestTiming = {
+  timeoutMs: DEFAULT_SNMP_OPTIONS.timeoutMs,
+  retries: DEFAULT_SNMP_OPTIONS.retries,
+};
+
 export async function probePrinter(
   platform: Pick<Platform, 'udp' | 'ip' | 'timers'>,
   target: string,
   auth: AuthProfile,
   budgetMs: number,
+  timing: RequestTiming = DEFAULT_TIMING,
 ): Promise<ProbeResult> {
   if (budgetMs <= 0) return { failure: 'timeout', printer: undefined };
   const session = await SnmpSession.open(
     platform,
-    sessionOptions({ ...DEFAULT_SNMP_OPTIONS, community: auth.community, version: auth.version }),
+    sessionOptions({ ...DEFAULT_SNMP_OPTIONS, ...timing, community: auth.community, version: auth.version }),
   );
   let timedOut = false;
   const cancel = platform.timers.schedule(budgetMs, () => {

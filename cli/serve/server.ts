@@ -8,7 +8,7 @@ import { EXPOSITION_CONTENT_TYPE, renderProbe } from './exposition';
 import { ConcurrencyLimit, TargetGate } from './gates';
 import { OwnMetrics, type Refusal } from './ownMetrics';
 import { INDEX_PAGE } from './page';
-import { probePrinter, type ProbeResult } from './probe';
+import { DEFAULT_TIMING, probePrinter, type ProbeResult, type RequestTiming } from './probe';
 import { isAllowed, type Ipv4Range } from './ranges';
 
 export const DEFAULT_LISTEN = { host: '127.0.0.1', port: 9724 } as const;
@@ -34,6 +34,8 @@ export interface ExporterOptions {
   readonly config: ExporterConfig;
   readonly maxConcurrent?: number;
   readonly maxConnections?: number;
+  /** Each SNMP request's time-out and retries (the companion's --timeout and --retries). */
+  readonly timing?: RequestTiming;
   readonly platform: Pick<Platform, 'udp' | 'ip' | 'timers'>;
   /** One line per refused request and failed probe. */
   readonly log: (line: string) => void;
@@ -130,7 +132,12 @@ export async function startExporter(options: ExporterOptions): Promise<RunningEx
     const deadline = started + wanted.budgetMs;
     const remaining = (): number => deadline - performance.now();
     const job = (): Promise<ProbeResult> =>
-      limit.run(() => probePrinter(platform, wanted.target, wanted.auth, remaining()), remaining(), timedOut);
+      limit.run(
+        () =>
+          probePrinter(platform, wanted.target, wanted.auth, remaining(), options.timing ?? DEFAULT_TIMING),
+        remaining(),
+        timedOut,
+      );
     const key = wanted.authName ?? '';
     const result = await gate.run(wanted.target, key, job, remaining(), timedOut);
     const seconds = (performance.now() - started) / 1000;

@@ -69,6 +69,9 @@ describe('the exporter config', () => {
     [['serve', '--allow', '10.0.0.1/8'], 'host bits set; did you mean 10.0.0.0/8'],
     [['serve', '--allow', '10.0.0.0/33'], '--allow'],
     [['serve', '--max-concurrent', '0'], '--max-concurrent'],
+    [['--community', 'private', 'serve'], 'only from a --config profile'],
+    [['--snmp-version', '2c', 'serve'], 'only from a --config profile'],
+    [['--timeout', '0', 'serve'], '--timeout'],
     [['serve', '--config', '/nonexistent/nelvar.yml'], 'cannot read /nonexistent/nelvar.yml'],
   ])('refuses %j as a usage mistake before it listens', async (argv, message) => {
     const { code, err } = await runCli(argv);

@@ -207,6 +207,17 @@ describe('nelvar serve, odd printers and failures', () => {
     expect(exporter.log).toContain(`probe ${PRINTER} failed: ${reason}`);
   });
 
+  it("asks with the program's --timeout and --retries", async () => {
+    const silent = await agentAt({}, { silent: true });
+    const exporter = await exporterFor({ [PRINTER]: silent }, { timing: { timeoutMs: 100, retries: 2 } });
+    const { body } = await exporter.get(`/probe?target=${PRINTER}`, {
+      'X-Prometheus-Scrape-Timeout-Seconds': '10',
+    });
+    expect(sampleValue(valid(body), 'nelvar_probe_failure_info{reason="no_answer"}')).toBe(1);
+    expect(silent.requests).toHaveLength(3);
+    expect(sampleValue(body, 'nelvar_probe_duration_seconds')).toBeLessThan(2);
+  });
+
   it("ends a probe of a silent printer within the scrape's time-out", async () => {
     const silent = await agentAt({}, { silent: true });
     const exporter = await exporterFor({ [PRINTER]: silent });

@@ -1,5 +1,6 @@
 import { parseConfig, EMPTY_CONFIG, type ExporterConfig } from '../../../../cli/serve/config';
 import { DEFAULT_ALLOWED, parseRange } from '../../../../cli/serve/ranges';
+import type { RequestTiming } from '../../../../cli/serve/probe';
 import { startExporter, type RunningExporter } from '../../../../cli/serve/server';
 import { createPlatform } from '../../../../src/platform/node/platform';
 import type { Redirect } from '../../../../src/platform/shared/redirects';
@@ -17,6 +18,7 @@ export interface TestExporterSetup {
   readonly configYaml?: string;
   readonly redirects?: readonly Redirect[];
   readonly maxConcurrent?: number;
+  readonly timing?: RequestTiming;
 }
 
 /** `nelvar serve` in process on 127.0.0.1 and a free port, its printers' port 161 redirected to peers. */
@@ -29,6 +31,7 @@ export async function startTestExporter(setup: TestExporterSetup = {}): Promise<
     allowed: (setup.allow ?? DEFAULT_ALLOWED).map(parseRange),
     config,
     maxConcurrent: setup.maxConcurrent,
+    timing: setup.timing,
     platform: createPlatform({ redirects: setup.redirects, log: () => undefined }),
     log: (line) => log.push(line),
   });
