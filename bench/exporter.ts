@@ -1,7 +1,7 @@
 /**
  * nelvar serve beside Debian's prometheus-snmp-exporter, both probing the same snmpd printer for
  * the same Printer MIB objects (bench/snmpExporter.yml is the peer's hand-written module): wall
- * time of a probe (median of 50, one at a time), the exporter's CPU time per probe, and its
+ * time of a probe (median of 50, one at a time, the two sides taking turns), the exporter's CPU time per probe, and its
  * resident memory after the run. `npx tsx bench/exporter.ts`
  */
 import { performance } from 'node:perf_hooks';
@@ -71,29 +71,41 @@ interface Measured {
   readonly rssMiB: number;
 }
 
-async function measure(
-  exporter: ExporterProcess,
-  path: string,
-  check: (body: string) => boolean,
-): Promise<Measured> {
-  const probe = async (): Promise<number> => {
-    const started = performance.now();
-    const response = await fetch(`${exporter.url}${path}`);
-    const body = await response.text();
-    const elapsed = performance.now() - started;
-    if (!response.ok || !check(body)) throw new Error(`${path}: a failed probe (${response.status})`);
-    return elapsed;
-  };
-  for (let i = 0; i < WARM_UP; i += 1) await probe();
-  const before = sampleProcess(exporter.pid);
-  const times: number[] = [];
-  for (let i = 0; i < PROBES; i += 1) times.push(await probe());
-  const after = sampleProcess(exporter.pid);
-  return {
-    medianMs: median(times),
-    cpuMsPerProbe: (after.cpuMs - before.cpuMs) / PROBES,
-    rssMiB: after.rssKiB / 1024,
-  };
+interface Side {
+  readonly exporter: ExporterProcess;
+  readonly path: string;
+  readonly check: (body: string) => boolean;
+}
+
+async function timeProbe(side: Side): Promise<number> {
+  const started = performance.now();
+  const response = await fetch(`${side.exporter.url}${side.path}`);
+  const body = await response.text();
+  const elapsed = performance.now() - started;
+  if (!response.ok || !side.check(body)) throw new Error(`${side.path}: a failed probe (${response.status})`);
+  return elapsed;
+}
+
+/**
+ * The two sides take turns, one probe each, so a change in the shared machine's load falls on
+ * both alike; each process's CPU time over the run is its own work only.
+ */
+async function measureInTurns(sides: readonly [Side, Side]): Promise<[Measured, Measured]> {
+  for (let i = 0; i < WARM_UP; i += 1) for (const side of sides) await timeProbe(side);
+  const before = sides.map((side) => sampleProcess(side.exporter.pid));
+  const times: [number[], number[]] = [[], []];
+  for (let i = 0; i < PROBES; i += 1) {
+    for (const [at, side] of sides.entries()) times[at]?.push(await timeProbe(side));
+  }
+  const measured = sides.map((side, at): Measured => {
+    const after = sampleProcess(side.exporter.pid);
+    return {
+      medianMs: median(times[at] ?? []),
+      cpuMsPerProbe: (after.cpuMs - (before[at]?.cpuMs ?? 0)) / PROBES,
+      rssMiB: after.rssKiB / 1024,
+    };
+  });
+  return [measured[0] as Measured, measured[1] as Measured];
 }
 
 export async function benchExporter(): Promise<BenchRow[]> {
@@ -108,14 +120,18 @@ export async function benchExporter(): Promise<BenchRow[]> {
     processes.push(nelvar);
     const peer = await startSnmpExporter(join(__dirname, 'snmpExporter.yml'));
     processes.push(peer);
-    const ours = await measure(
-      nelvar,
-      `/probe?target=${PRINTER}&auth=bench`,
-      (b) => b.includes('nelvar_probe_success 1') && b.includes('nelvar_supply_remaining_ratio'),
-    );
-    const theirs = await measure(peer, `/snmp?module=printer&target=127.0.0.1:${printer.port}`, (b) =>
-      b.includes('prtMarkerSuppliesLevel{'),
-    );
+    const [ours, theirs] = await measureInTurns([
+      {
+        exporter: nelvar,
+        path: `/probe?target=${PRINTER}&auth=bench`,
+        check: (b) => b.includes('nelvar_probe_success 1') && b.includes('nelvar_supply_remaining_ratio'),
+      },
+      {
+        exporter: peer,
+        path: `/snmp?module=printer&target=127.0.0.1:${printer.port}`,
+        check: (b) => b.includes('prtMarkerSuppliesLevel{'),
+      },
+    ]);
     const ratio = ours.medianMs / theirs.medianMs;
     return [
       { name: 'Exporter probe, median of 50: nelvar serve', value: ours.medianMs, unit: 'ms' },

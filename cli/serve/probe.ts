@@ -55,15 +55,19 @@ async function readPrinter(
   platform: Pick<Platform, 'timers'>,
   target: string,
 ): Promise<ProbeResult> {
-  const found = await identifyPrinter(session, platform.timers, target);
-  if (found.outcome !== 'printer') return { failure: identificationFailure(found), printer: undefined };
-  const card = cardJson(found.screen);
-  // The tables do not depend on each other, so their walks share the round trips' waits.
+  // The tables do not depend on the identification or on each other, so all three go out at once
+  // and share the round trips' waits; if the target turns out not to be a printer, closing the
+  // session ends the walks and their readings are dropped.
   const walk = { maxRepetitions: MAX_REPETITIONS, stopped: () => session.isClosed };
-  const [supplies, state] = await Promise.all([
-    readSupplies(session, target, walk),
-    readPrinterState(session, target, walk),
-  ]);
+  const tables = Promise.all([readSupplies(session, target, walk), readPrinterState(session, target, walk)]);
+  const found = await identifyPrinter(session, platform.timers, target);
+  if (found.outcome !== 'printer') {
+    session.close();
+    await tables;
+    return { failure: identificationFailure(found), printer: undefined };
+  }
+  const card = cardJson(found.screen);
+  const [supplies, state] = await tables;
   const gaps = [...supplies.gaps, ...state.gaps];
   const verdict = judgePrinter(state, supplies.supplies, gaps);
   const printer: PrinterReading = {

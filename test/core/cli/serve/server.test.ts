@@ -214,7 +214,8 @@ describe('nelvar serve, odd printers and failures', () => {
       'X-Prometheus-Scrape-Timeout-Seconds': '10',
     });
     expect(sampleValue(valid(body), 'nelvar_probe_failure_info{reason="no_answer"}')).toBe(1);
-    expect(silent.requests).toHaveLength(3);
+    // The first request and two more, each after 100 ms (the tables' walks are asked alongside).
+    expect(silent.requests.filter((r) => r.oid === '1.3.6.1.2.1.1.1.0')).toHaveLength(3);
     expect(sampleValue(body, 'nelvar_probe_duration_seconds')).toBeLessThan(2);
   });
 
@@ -291,7 +292,9 @@ describe('nelvar serve limits', () => {
     ]);
     expect(sampleValue(first.body, 'nelvar_probe_success')).toBe(1);
     expect(sampleValue(second.body, 'nelvar_probe_success')).toBe(1);
-    expect(together.requests).toEqual(alone.requests);
+    // The walks run side by side, so only the set of requests is the same each time.
+    const sorted = (agent: TableAgent) => agent.requests.map((r) => `${r.kind} ${r.oid}`).sort();
+    expect(sorted(together)).toEqual(sorted(alone));
   });
 
   it('runs no more probes at once than --max-concurrent', async () => {
