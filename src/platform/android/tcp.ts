@@ -1,5 +1,6 @@
 import { nativeSockets } from '../../../modules/nelvar-network';
 import type { TcpAdapter } from '../shared/adapters';
+import { bytesOf } from '../shared/bytes';
 import { OrderedTcpConnection } from '../shared/tcpConnection';
 import type { TcpConnection } from '../types';
 import { nativeFailure } from './nativeFailure';
@@ -35,10 +36,12 @@ class NativeTcpConnection extends OrderedTcpConnection {
   }
 
   write(data: Uint8Array): void {
+    // Expo takes a byte argument only when its constructor is Uint8Array itself: a subclass (a
+    // Buffer) goes as a plain view of the same bytes.
     this.writes.append(
       this.events.closed
         ? Promise.reject(this.failure ?? new Error('Socket is closed'))
-        : nativeCall(() => nativeSockets.tcpWrite(this.id, data), 'The data could not be sent'),
+        : nativeCall(() => nativeSockets.tcpWrite(this.id, bytesOf(data)), 'The data could not be sent'),
     );
   }
 

@@ -1,5 +1,6 @@
 import { nativeSockets } from '../../../modules/nelvar-network';
 import type { UdpAdapter } from '../shared/adapters';
+import { bytesOf } from '../shared/bytes';
 import { parseNumericIp } from '../shared/ip';
 import type { Endpoint, RedirectTable } from '../shared/redirects';
 import { RedirectedUdpSocket } from '../shared/udpSocket';
@@ -28,7 +29,8 @@ class NativeUdpSocket extends RedirectedUdpSocket {
   protected transmit(data: Uint8Array, target: Endpoint): void {
     if (!isIpv4Numeral(target.address)) return;
     try {
-      nativeSockets.udpSend(this.id, data, target.address, target.port);
+      // A plain Uint8Array view: Expo refuses a subclass such as a Buffer.
+      nativeSockets.udpSend(this.id, bytesOf(data), target.address, target.port);
     } catch {
       // A send the bridge refuses is dropped like one the system refuses.
     }

@@ -30,7 +30,8 @@ describe('Android TCP adapter', () => {
     const large = new Uint8Array(4 * 1024 * 1024).map((_, index) => index % 251);
 
     connection.write(new TextEncoder().encode('POST / HTTP/1.1\r\n'));
-    connection.write(Uint8Array.of(0x1b, 0x40));
+    // A Buffer too, which the native module would refuse as it is.
+    connection.write(Buffer.from([0x1b, 0x40]));
     connection.write(large);
     await connection.end();
     connection.destroy();
@@ -44,10 +45,12 @@ describe('Android TCP adapter', () => {
 
   test('flush resolves once written; chunks that came before onData are delivered to it in order', async () => {
     peer = await TcpPeer.start({
-      onConnection: (socket) => {
-        socket.write('HTTP/1.1 200 OK\r\n');
-        socket.end('\r\n<ok/>');
-      },
+      // Answers once the request is in, as a printer does; a write after its close would be refused.
+      onConnection: (socket) =>
+        socket.once('data', () => {
+          socket.write('HTTP/1.1 200 OK\r\n');
+          socket.end('\r\n<ok/>');
+        }),
     });
     const connection = await platformFor(peer.port).tcp.connect(PRINTER.address, PRINTER.port, 5000);
     const closes = jest.fn();

@@ -29,6 +29,9 @@ interface Pending {
 
 function toWire(value: unknown): Wire {
   if (value instanceof Uint8Array) {
+    // Expo converts a typed array by its constructor's name, so a subclass is refused.
+    if (value.constructor !== Uint8Array)
+      throw new TypeError(`Cannot convert ${value.constructor.name} to ByteArray`);
     return { base64: Buffer.from(value.buffer, value.byteOffset, value.byteLength).toString('base64') };
   }
   return value as Wire;

@@ -10,12 +10,14 @@ import java.util.Arrays;
 /** One bound UDP socket and the one thread that receives on it, in arrival order. */
 final class UdpEndpoint {
   private static final int LARGEST_DATAGRAM = 65_535;
+  private static final long RELEASE_WAIT_MS = 1_000;
 
   private final int id;
   private final MulticastSocket socket;
   private final SocketEvents events;
   private final Object lock = new Object();
   private boolean closed;
+  private Thread receiver;
 
   private UdpEndpoint(int id, MulticastSocket socket, SocketEvents events) {
     this.id = id;
@@ -35,9 +37,9 @@ final class UdpEndpoint {
       throw failure;
     }
     UdpEndpoint endpoint = new UdpEndpoint(id, socket, events);
-    Thread receiver = new Thread(endpoint::receiveUntilClosed, "nelvar-udp-" + id);
-    receiver.setDaemon(true);
-    receiver.start();
+    endpoint.receiver = new Thread(endpoint::receiveUntilClosed, "nelvar-udp-" + id);
+    endpoint.receiver.setDaemon(true);
+    endpoint.receiver.start();
     return endpoint;
   }
 
@@ -52,13 +54,24 @@ final class UdpEndpoint {
     }
   }
 
-  /** Once this returns, no datagram of this socket is reported any more. */
+  /**
+   * Once this returns, no datagram of this socket is reported any more, and its port is free.
+   * The system lets go of a socket only when the thread blocked receiving on it has left, and
+   * until then a new socket bound with address re-use can be given the same port and lose its
+   * datagrams to this one; so the close waits for the receive thread (it leaves at once).
+   */
   void close() {
     synchronized (lock) {
       if (closed) return;
       closed = true;
     }
     socket.close();
+    if (Thread.currentThread() == receiver) return;
+    try {
+      receiver.join(RELEASE_WAIT_MS);
+    } catch (InterruptedException interrupted) {
+      Thread.currentThread().interrupt();
+    }
   }
 
   private void receiveUntilClosed() {

@@ -1,8 +1,15 @@
 package expo.modules.nelvarnetwork.engine;
 
 import java.io.BufferedReader;
+import java.io.ByteArrayOutputStream;
+import java.io.InputStream;
 import java.io.InputStreamReader;
 import java.io.PrintStream;
+import java.net.DatagramPacket;
+import java.net.DatagramSocket;
+import java.net.InetAddress;
+import java.net.ServerSocket;
+import java.net.Socket;
 import java.nio.charset.StandardCharsets;
 import java.util.Base64;
 import java.util.List;
@@ -25,6 +32,7 @@ public final class EngineHarness {
   }
 
   public static void main(String[] args) throws Exception {
+    warmUp();
     PrintStream out = new PrintStream(System.out, false, "UTF-8");
     EngineHarness harness = new EngineHarness(out);
     BufferedReader in = new BufferedReader(new InputStreamReader(System.in, StandardCharsets.UTF_8));
@@ -34,6 +42,53 @@ public final class EngineHarness {
     }
     // The app's runtime went away: the binding's OnDestroy.
     harness.engine.closeAll();
+  }
+
+  /**
+   * A phone's app runs warm code; a fresh JVM first loads and links every class on the way. The
+   * tests shorten the app's fixed waits to a few milliseconds, so one UDP exchange and one TCP
+   * connection go through every call and event here before the first real call is read.
+   */
+  private static void warmUp() throws Exception {
+    ByteArrayOutputStream lines = new ByteArrayOutputStream();
+    EngineHarness harness = new EngineHarness(new PrintStream(lines, true, "UTF-8"));
+    InetAddress loopback = InetAddress.getLoopbackAddress();
+    try (DatagramSocket echo = new DatagramSocket(0, loopback);
+        ServerSocket server = new ServerSocket(0, 1, loopback)) {
+      echo.setSoTimeout(5_000);
+      server.setSoTimeout(5_000);
+      harness.handle("{\"call\":\"udpOpen\",\"args\":[],\"seq\":1}");
+      harness.handle("{\"call\":\"udpSend\",\"args\":[1,{\"base64\":\"AA==\"},\"127.0.0.1\"," + echo.getLocalPort() + "]}");
+      DatagramPacket request = new DatagramPacket(new byte[16], 16);
+      echo.receive(request);
+      echo.send(new DatagramPacket(request.getData(), request.getLength(), request.getSocketAddress()));
+      awaitLine(lines, "onUdpDatagram");
+      harness.handle("{\"call\":\"udpClose\",\"args\":[1]}");
+
+      harness.handle("{\"call\":\"tcpOpen\",\"args\":[],\"seq\":2}");
+      harness.handle("{\"call\":\"tcpConnect\",\"args\":[2,\"127.0.0.1\"," + server.getLocalPort() + ",5000],\"seq\":3}");
+      try (Socket peer = server.accept()) {
+        awaitLine(lines, "\"seq\":3,");
+        harness.handle("{\"call\":\"tcpWrite\",\"args\":[2,{\"base64\":\"AA==\"}],\"seq\":4}");
+        harness.handle("{\"call\":\"tcpShutdownOutput\",\"args\":[2],\"seq\":5}");
+        InputStream input = peer.getInputStream();
+        while (input.read() != -1) {
+          // Up to the half-close.
+        }
+        peer.getOutputStream().write(0);
+      }
+      awaitLine(lines, "onTcpClose");
+    } finally {
+      harness.engine.closeAll();
+    }
+  }
+
+  private static void awaitLine(ByteArrayOutputStream lines, String part) throws InterruptedException {
+    long deadline = System.nanoTime() + 5_000_000_000L;
+    while (!lines.toString().contains(part)) {
+      if (System.nanoTime() > deadline) throw new IllegalStateException("warm-up never saw " + part);
+      Thread.sleep(1);
+    }
   }
 
   @SuppressWarnings("unchecked")

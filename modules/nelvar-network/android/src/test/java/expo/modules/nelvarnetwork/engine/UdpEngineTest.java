@@ -79,6 +79,12 @@ public class UdpEngineTest {
 
   @Test
   public void answersAfterCloseGoNowhereNotEvenToTheNextSocket() throws Exception {
+    // A datagram the receive thread holds at the moment of the close is the one that could slip
+    // through, so the close is raced against a flood, many times over.
+    for (int round = 0; round < 25; round++) closeUnderFlood();
+  }
+
+  private void closeUnderFlood() throws Exception {
     int query = open();
     InetSocketAddress queryPort = requestFrom(query);
     AtomicBoolean flooding = new AtomicBoolean(true);
@@ -88,11 +94,11 @@ public class UdpEngineTest {
               try {
                 while (flooding.get()) answer(queryPort, "late");
               } catch (Exception closed) {
-                // The test is over.
+                // The round is over.
               }
             });
     flood.start();
-    events.next();
+    while (events.countFor(query) == 0) Thread.sleep(1);
     engine.udpClose(query);
     long reportedBeforeClose = events.countFor(query);
     int next = open();
@@ -103,13 +109,29 @@ public class UdpEngineTest {
     // Sent after every late one: once it is in, any late datagram would have been too.
     answer(nextPort, "marker");
 
-    Recorder.Event event;
-    do event = events.next();
-    while (event.id == query);
-    assertEquals(next, event.id);
-    assertEquals("marker", event.text());
+    while (events.countFor(next) == 0) Thread.sleep(1);
     assertEquals(reportedBeforeClose, events.countFor(query));
-    assertEquals(1, events.countFor(next));
+    List<Recorder.Event> forNext = new ArrayList<>();
+    for (Recorder.Event event : events.snapshot()) if (event.id == next) forNext.add(event);
+    assertEquals(1, forNext.size());
+    assertEquals("marker", forNext.get(0).text());
+    engine.udpClose(next);
+  }
+
+  @Test
+  public void closeReleasesThePortBeforeItReturns() throws Exception {
+    // Sockets bound with address re-use can be handed a port that another such socket still
+    // holds, and the older one then takes its datagrams: a query's socket must be gone for good
+    // once closed, or the next query may open on its port and lose its answer to it.
+    for (int round = 0; round < 25; round++) {
+      int id = open();
+      int port = requestFrom(id).getPort();
+      engine.udpClose(id);
+      try (DatagramSocket exclusive = new DatagramSocket(null)) {
+        exclusive.setReuseAddress(false);
+        exclusive.bind(new InetSocketAddress(Ipv4.wildcard(), port));
+      }
+    }
   }
 
   @Test
