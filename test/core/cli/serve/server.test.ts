@@ -297,6 +297,28 @@ describe('nelvar serve limits', () => {
     expect(sorted(together)).toEqual(sorted(alone));
   });
 
+  it('runs a scrape of the same target with another profile only after the first is done', async () => {
+    const agent = await agentAt({
+      ...card('HP LaserJet', 'HP LaserJet', false),
+      ...printerRow(1, 3, rawOctets(0)),
+    });
+    const exporter = await exporterFor(
+      { [PRINTER]: agent },
+      { configYaml: 'auths:\n  a:\n    community: first\n  b:\n    version: 2c\n    community: second\n' },
+    );
+    const bodies = await Promise.all([
+      exporter.get(`/probe?target=${PRINTER}&auth=a`),
+      exporter.get(`/probe?target=${PRINTER}&auth=b`),
+    ]);
+    // The agent answers any community, so both succeed; the requests show they never overlapped.
+    expect(bodies.map((b) => sampleValue(b.body, 'nelvar_probe_success'))).toEqual([1, 1]);
+    const order = agent.seen.map((s) => s.community);
+    const [earlier = ''] = order;
+    const laterStarts = order.findIndex((community) => community !== earlier);
+    expect(laterStarts).toBeGreaterThan(0);
+    expect(order.slice(laterStarts)).not.toContain(earlier);
+  });
+
   it('runs no more probes at once than --max-concurrent', async () => {
     const silent = await agentAt({}, { silent: true });
     const answering = await agentAt(card('HP LaserJet', 'HP LaserJet', false));
