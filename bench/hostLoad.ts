@@ -16,7 +16,7 @@ import WebSocket from 'ws';
 import { searchPrinterWithSnmp } from '../src/discovery/search';
 import { bridgeSocketFactory, type SocketLike } from '../src/platform/browser/bridgeClient';
 import { createBridgePlatform } from '../src/platform/browser/platform';
-import { BRIDGE_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../src/platform/shared/bridgeWire';
+import { BRIDGE_PROTOCOL } from '../src/platform/shared/bridgeWire';
 import { systemTimers } from '../src/platform/shared/timers';
 import type { Platform } from '../src/platform/types';
 import { querySnmpOid } from '../src/snmp/query';
@@ -32,7 +32,8 @@ const CHUNK = Buffer.alloc(64 * 1024, 0x5a);
 interface HostInfo {
   readonly port: number;
   readonly origin: string;
-  readonly token: string;
+  /** The Cookie header of a page with a session. */
+  readonly cookie: string;
 }
 
 function sample(pid: number): { fds: number; rssKiB: number } {
@@ -95,13 +96,10 @@ async function startHostProcess(streamPort: number): Promise<{ child: ChildProce
 }
 
 function openPage(info: HostInfo): Promise<WebSocket> {
-  const ws = new WebSocket(
-    `ws://127.0.0.1:${info.port}/bridge`,
-    [BRIDGE_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${info.token}`],
-    {
-      origin: info.origin,
-    },
-  );
+  const ws = new WebSocket(`ws://127.0.0.1:${info.port}/bridge`, [BRIDGE_PROTOCOL], {
+    origin: info.origin,
+    headers: { cookie: info.cookie },
+  });
   return new Promise((resolve, reject) => ws.once('open', () => resolve(ws)).once('error', reject));
 }
 
@@ -150,8 +148,11 @@ async function searchingPage(info: HostInfo): Promise<Platform> {
   const platform = createBridgePlatform(
     bridgeSocketFactory(
       `${info.origin}/`,
-      info.token,
-      (url, protocols) => new WebSocket(url, protocols, { origin: info.origin }) as unknown as SocketLike,
+      (url, protocols) =>
+        new WebSocket(url, protocols, {
+          origin: info.origin,
+          headers: { cookie: info.cookie },
+        }) as unknown as SocketLike,
     ),
   );
   await platform.network.listInterfaces();

@@ -1,7 +1,7 @@
 /**
  * The local host in a process of its own, as `npm start` runs it (demo printers, default limits),
  * so a load run can read its descriptors and memory from /proc. Prints one JSON line with the
- * port, origin and token, then serves until it is sent SIGTERM.
+ * port, origin and session cookie, then serves until it is sent SIGTERM.
  *
  * `node --import tsx bench/hostProcess.ts [redirects as JSON]`
  */
@@ -23,7 +23,7 @@ async function main(): Promise<void> {
     testRedirects: redirects,
     log: () => undefined,
   });
-  process.stdout.write(`${JSON.stringify({ port: host.port, origin: host.origin, token: host.token })}\n`);
+  process.stdout.write(`${JSON.stringify({ port: host.port, origin: host.origin, cookie: host.cookie })}\n`);
   process.once('SIGTERM', () => {
     void host.stop().then(() => {
       rmSync(dist, { recursive: true, force: true });

@@ -37,6 +37,7 @@ export async function identifyPrinter(
     case 'otherMaker':
       return { outcome: 'other', description: found.description };
     case 'noAddress':
+    case 'hostUnreachable':
     case 'failed':
       return { outcome: 'failed', message: searchOutcomeMessage(found) };
   }

@@ -39,9 +39,17 @@ function announce(host: RunningHost): void {
  * Opens the address through a private launch file, which stays until a page has connected. The
  * file is in `opened` before the browser is asked, so a page connecting meanwhile still removes it.
  */
-async function openBrowser(url: string, opened: { launch?: LaunchFile }): Promise<void> {
+async function openBrowser(host: RunningHost, opened: { launch?: LaunchFile }): Promise<void> {
   try {
-    const launch = writeLaunchFile(url);
+    const code = host.issueLaunchCode();
+    const file = writeLaunchFile(host.launchAction, code);
+    const launch = {
+      path: file.path,
+      remove: () => {
+        host.revokeLaunchCode(code);
+        file.remove();
+      },
+    };
     opened.launch = launch;
     process.once('exit', launch.remove);
     const { default: open } = await import('open');
@@ -65,8 +73,8 @@ function stopOnSignals(host: RunningHost): void {
       () => process.exit(1),
     );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  // A closed terminal sends SIGHUP: the same orderly stop, so the launch file goes too.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, stop);
 }
 
 /** `npm start`: build if needed, serve, announce, open the browser. Resolves with the exit code on failure. */
@@ -94,7 +102,7 @@ export async function runCli(args: readonly string[], env: NodeJS.ProcessEnv): P
     });
     stopOnSignals(host);
     announce(host);
-    if (options.open) await openBrowser(host.url, opened);
+    if (options.open) await openBrowser(host, opened);
     return undefined;
   } catch (error) {
     console.error(errorText(error, { messageOnly: true }));

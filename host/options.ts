@@ -9,7 +9,10 @@ export interface StartOptions {
 export const USAGE = `Usage: npm start -- [--port N] [--no-open] [--no-demo]
   --port N    serve on 127.0.0.1:N (default ${DEFAULT_PORT}, or NELVAR_PORT)
   --no-open   do not open a browser (also the default when CI is set)
-  --no-demo   do not start the two demo printers at 127.0.0.2 and 127.0.0.3`;
+  --no-demo   do not start the two demo printers at 127.0.0.2 and 127.0.0.3
+
+The address printed at start-up holds a one-time code that opens a session: it is a secret
+until it has been used, so keep the output to yourself. Once used, the next one is printed.`;
 
 function parsePort(text: string | undefined, from: string): number {
   const port = Number(text);

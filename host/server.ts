@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
+import type net from 'node:net';
 import type { Duplex } from 'node:stream';
 
 import { WebSocket, WebSocketServer } from 'ws';
@@ -7,17 +8,29 @@ import { WebSocket, WebSocketServer } from 'ws';
 import {
   BRIDGE_PROTOCOL,
   MAX_FRAME_BYTES,
-  TOKEN_FRAGMENT_KEY,
+  REFUSAL_CLOSE_CODES,
   type HostMessage,
 } from '../src/platform/shared/bridgeWire';
 import { createPlatform } from '../src/platform/node/platform';
 import type { Redirect } from '../src/platform/shared/redirects';
 import type { NetworkInfo } from '../src/platform/types';
-import { gateConfigFor, hostRefusal, upgradeRefusal, type GateConfig } from './bridge/gate';
+import {
+  gateConfigFor,
+  hostHeaderCount,
+  hostRefusal,
+  LAUNCH_CODE_FIELD,
+  LAUNCH_PATH,
+  LaunchCodes,
+  refusalForPage,
+  upgradeRefusal,
+  type GateConfig,
+} from './bridge/gate';
+import { createLaunchHandler } from './launch';
 import { SocketBudget } from './bridge/budget';
 import { pageSender } from './bridge/pageSender';
 import { BridgeSession, DEFAULT_MAX_SOCKETS } from './bridge/session';
 import { startDemoPrinters, type DemoPrinters } from './demo/printers';
+import { ConnectionSlots } from './connections';
 import { COMMON_HEADERS, createStaticHandler } from './static';
 import { errorText } from '../src/platform/util';
 
@@ -25,8 +38,10 @@ export const LOOPBACK = '127.0.0.1';
 export const DEFAULT_MAX_CLIENTS = 4;
 /** System sockets the pages may hold together, whatever each page's own share. */
 const DEFAULT_MAX_HOST_SOCKETS = 64;
-/** HTTP connections at once, the pages' WebSockets included; the next is closed on arrival. */
+/** HTTP connections at once, the pages' WebSockets included (see ConnectionSlots for who makes room). */
 const DEFAULT_MAX_CONNECTIONS = 64;
+/** An answer whose bytes the client has not taken for this long is given up, and its connection closed. */
+const DEFAULT_STALL_MS = 10_000;
 /** A connection must deliver a request's head within this, or it is closed. */
 const DEFAULT_HEADERS_TIMEOUT_MS = 5000;
 const REQUEST_TIMEOUT_FACTOR = 2;
@@ -52,6 +67,7 @@ export interface HostOptions {
   readonly maxClients?: number;
   readonly maxConnections?: number;
   readonly headersTimeoutMs?: number;
+  readonly stallTimeoutMs?: number;
   /** Called each time a page's bridge opens (the launch file has then done its work). */
   readonly onPageConnected?: () => void;
 }
@@ -59,9 +75,20 @@ export interface HostOptions {
 export interface RunningHost {
   readonly port: number;
   readonly origin: string;
-  /** The page's address with the token in its fragment: the one place the token is shown. */
+  /**
+   * The address to print: it opens a session once, and a fresh one takes its place when it has
+   * been used (the host logs it then).
+   */
   readonly url: string;
+  /** The session secret the bridge accepts, carried by the page's HttpOnly cookie. */
   readonly token: string;
+  /** The Cookie header a page with a session sends (for clients other than a browser). */
+  readonly cookie: string;
+  /** Where a launch form posts its code. */
+  readonly launchAction: string;
+  /** A code for one launch file; it opens one session, or none once revoked. */
+  issueLaunchCode(): string;
+  revokeLaunchCode(code: string): void;
   readonly demo: DemoPrinters | undefined;
   readonly clientCount: () => number;
   stop(): Promise<void>;
@@ -92,8 +119,8 @@ function listen(server: http.Server, port: number): Promise<number> {
   });
 }
 
-function refuseUpgrade(socket: Duplex): void {
-  socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+function refuseUpgrade(socket: Duplex, status = '403 Forbidden'): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
   socket.destroy();
 }
 
@@ -117,10 +144,24 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     log,
     ...(options.network ? { network: options.network } : {}),
   });
-  const serveStatic = createStaticHandler(options.distDir);
+  const serveStatic = await createStaticHandler(options.distDir);
   const gate: { config?: GateConfig } = {};
+  const codes = new LaunchCodes();
+  let printedCode = codes.issue();
+  const printedUrl = (): string =>
+    `${gate.config?.origin ?? ''}${LAUNCH_PATH}?${LAUNCH_CODE_FIELD}=${printedCode}`;
+  const redeem = (code: string): boolean => {
+    if (!codes.redeem(code)) return false;
+    if (code === printedCode) {
+      printedCode = codes.issue();
+      log(`The address printed at start-up has been used; to open another session, use:\n  ${printedUrl()}`);
+    }
+    return true;
+  };
+  const serveLaunch = createLaunchHandler(redeem, () => gate.config as GateConfig);
 
   const headersTimeout = options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS;
+  const slots = new ConnectionSlots(options.maxConnections ?? DEFAULT_MAX_CONNECTIONS);
   const server = http.createServer(
     {
       headersTimeout,
@@ -130,19 +171,28 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       connectionsCheckingInterval: Math.min(1000, headersTimeout / 2),
     },
     (request, response) => {
+      if (!slots.begin(request.socket, (done) => response.once('close', done))) return;
+      if (hostHeaderCount(request) !== 1) {
+        response.writeHead(400, { ...COMMON_HEADERS, 'Content-Type': 'text/plain' }).end('Bad request');
+        return;
+      }
       if (!gate.config || hostRefusal(request, gate.config)) {
         response
           .writeHead(421, { ...COMMON_HEADERS, 'Content-Type': 'text/plain' })
           .end('Misdirected request');
         return;
       }
-      serveStatic(request, response).catch(() => {
+      const isLaunch = (request.url ?? '').split('?')[0] === LAUNCH_PATH;
+      if (!isLaunch) return serveStatic(request, response);
+      serveLaunch(request, response).catch(() => {
         if (!response.headersSent) response.writeHead(500, COMMON_HEADERS);
         response.end();
       });
     },
   );
-  server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  // Idle time in either direction; written bytes count once the system has taken them.
+  server.setTimeout(options.stallTimeoutMs ?? DEFAULT_STALL_MS);
+  server.on('connection', (socket: net.Socket) => slots.admit(socket));
   const hostBudget = new SocketBudget(options.maxHostSockets ?? DEFAULT_MAX_HOST_SOCKETS);
   const sockets = new WebSocketServer({
     noServer: true,
@@ -150,6 +200,13 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     handleProtocols: (offered) => (offered.has(BRIDGE_PROTOCOL) ? BRIDGE_PROTOCOL : false),
   });
   const maxClients = options.maxClients ?? DEFAULT_MAX_CLIENTS;
+  // Opens a refused page's socket only to close it with the reason; it is never a page's bridge.
+  const refusals = new WebSocketServer({
+    noServer: true,
+    clientTracking: false,
+    maxPayload: 1024,
+    handleProtocols: (offered) => (offered.has(BRIDGE_PROTOCOL) ? BRIDGE_PROTOCOL : false),
+  });
 
   server.on('upgrade', (request: http.IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => undefined);
@@ -157,15 +214,26 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const full = sockets.clients.size >= maxClients;
     if (refusal || full) {
       log(`Refused a bridge connection: ${refusal ?? 'too many pages connected'}`);
-      refuseUpgrade(socket);
+      const forPage = gate.config && refusalForPage(request, gate.config, refusal, full);
+      // The page learns why only from a socket that opens and closes with the reason's code.
+      if (forPage)
+        refusals.handleUpgrade(request, socket, head, (ws) =>
+          ws.close(REFUSAL_CLOSE_CODES[forPage], forPage),
+        );
+      else refuseUpgrade(socket, hostHeaderCount(request) === 1 ? undefined : '400 Bad Request');
       return;
     }
+    slots.upgrade(socket as net.Socket);
     sockets.handleUpgrade(request, socket, head, (ws) => attach(ws));
   });
 
   const attach = (ws: WebSocket): void => {
     // The sender calls back only after something has been sent, so `session` is set by then.
-    const send = pageSender(ws, (behind) => session.throttle(behind));
+    const send = pageSender(
+      ws,
+      (behind) => session.throttle(behind),
+      () => session.pendingReplies,
+    );
     const session: BridgeSession = new BridgeSession(platform, send, {
       maxSockets: options.maxSockets ?? DEFAULT_MAX_SOCKETS,
       hostBudget,
@@ -186,8 +254,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     await demo?.stop();
     throw error;
   }
-  gate.config = gateConfigFor(token, LOOPBACK, port);
-  const origin = gate.config.origin;
+  const config = gateConfigFor(token, LOOPBACK, port);
+  gate.config = config;
+  const origin = config.origin;
 
   let stopping: Promise<void> | undefined;
   const stop = (): Promise<void> => {
@@ -206,8 +275,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   return {
     port,
     origin,
-    url: `${origin}/#${TOKEN_FRAGMENT_KEY}=${token}`,
+    get url() {
+      return printedUrl();
+    },
     token,
+    cookie: `${config.cookieName}=${token}`,
+    launchAction: `${origin}${LAUNCH_PATH}`,
+    issueLaunchCode: () => codes.issue(),
+    revokeLaunchCode: (code) => codes.revoke(code),
     demo,
     clientCount: () => sockets.clients.size,
     stop,

@@ -1,4 +1,4 @@
-import { readFile, realpath, stat } from 'node:fs/promises';
+import { readdir, readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
@@ -46,10 +46,9 @@ export function resolveInside(root: string, urlPath: string): string | undefined
   return file.startsWith(root + path.sep) ? file : undefined;
 }
 
-async function realFileInside(root: string, file: string): Promise<string | undefined> {
+async function realFileInside(realRoot: string, file: string): Promise<string | undefined> {
   try {
     const real = await realpath(file);
-    const realRoot = await realpath(root);
     if (!real.startsWith(realRoot + path.sep)) return undefined;
     return (await stat(real)).isFile() ? real : undefined;
   } catch {
@@ -57,19 +56,54 @@ async function realFileInside(root: string, file: string): Promise<string | unde
   }
 }
 
-/** Serves the files under root (the web build) by GET and HEAD, and nothing else. */
-export function createStaticHandler(root: string) {
+interface ServedFile {
+  readonly body: Buffer;
+  readonly type: string;
+}
+
+/** Every file a URL may name under root, by its path there; hidden names and links leaving root are left out. */
+async function snapshot(root: string): Promise<Map<string, ServedFile>> {
+  const realRoot = await realpath(root);
+  const files = new Map<string, ServedFile>();
+  const walk = async (folder: string): Promise<void> => {
+    for (const entry of await readdir(folder, { withFileTypes: true })) {
+      if (entry.name.startsWith('.')) continue;
+      const file = path.join(folder, entry.name);
+      if (entry.isDirectory()) {
+        await walk(file);
+        continue;
+      }
+      const real = await realFileInside(realRoot, file);
+      if (!real) continue;
+      const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+      files.set(file, { body: await readFile(real), type });
+    }
+  };
+  await walk(root);
+  return files;
+}
+
+/**
+ * Serves the files under root (the web build) by GET and HEAD, and nothing else. The build is read
+ * once: every answer shares that one copy of a file, and each is written before the handler
+ * returns, so Node's own pause (which looks at the output queued on a connection) holds back a
+ * client that sends requests faster than it reads the answers.
+ */
+export async function createStaticHandler(root: string) {
   const absoluteRoot = path.resolve(root);
-  return async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
+  const files = await snapshot(absoluteRoot);
+  return (request: IncomingMessage, response: ServerResponse): void => {
     if (request.method !== 'GET' && request.method !== 'HEAD')
       return plain(response, 405, 'Method not allowed');
     const urlPath = (request.url ?? '/').split('?')[0] ?? '/';
     const candidate = resolveInside(absoluteRoot, urlPath);
-    const file = candidate && (await realFileInside(absoluteRoot, candidate));
+    const file = candidate === undefined ? undefined : files.get(candidate);
     if (!file) return plain(response, 404, 'Not found');
-    const body = await readFile(file);
-    const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-    response.writeHead(200, { ...COMMON_HEADERS, 'Content-Type': type, 'Content-Length': body.length });
-    response.end(request.method === 'HEAD' ? undefined : body);
+    response.writeHead(200, {
+      ...COMMON_HEADERS,
+      'Content-Type': file.type,
+      'Content-Length': file.body.length,
+    });
+    response.end(request.method === 'HEAD' ? undefined : file.body);
   };
 }

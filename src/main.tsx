@@ -7,6 +7,7 @@ import {
   StyleSheet,
   TurboModuleRegistry,
   View,
+  type ViewStyle,
 } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
@@ -88,14 +89,14 @@ function boot(platform: Platform | undefined, settings: AppSettings | undefined)
 
 /**
  * In a browser the phone screen stands in a centred column of phone width, so a desktop window
- * does not stretch it; below that width the column is the whole page. The dialogs live in the
- * column too, as they belong to the screen.
+ * does not stretch it; below that width the column is the whole page. The column is the page's
+ * main landmark, and the dialogs live in it too, as they belong to the screen.
  */
 function PhoneColumn({ children }: { children: ReactNode }) {
   if (ReactNativePlatform.OS !== 'web') return children;
   return (
     <View style={styles.page}>
-      <View style={styles.column} testID="phone-column">
+      <View style={[styles.column, KOREAN_LINE_BREAKS]} role="main" testID="phone-column">
         {children}
       </View>
     </View>
@@ -137,6 +138,10 @@ export function main(): void {
 }
 
 const PHONE_COLUMN_WIDTH = 480;
+
+// Korean lines break between words, as Android breaks them, not inside a word; a word wider than
+// its line still breaks rather than overflowing. Every text in the column inherits it.
+const KOREAN_LINE_BREAKS = { wordBreak: 'keep-all' } as ViewStyle;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: appTheme.colors.background },

@@ -32,6 +32,9 @@ export interface StatusLine extends Redraw<Pick<ScreenFields, '_statusMessage'>>
   readonly _ipController: AddressText;
 }
 
+/** What a failed search or send says while the local host the sockets go through is out of reach. */
+export const HOST_UNREACHABLE_TEXT = '로컬 호스트에 연결할 수 없습니다';
+
 /** Replaces the status line; the screen redraws once per turn however many writers write. */
 export function showStatus(line: Redraw<Pick<ScreenFields, '_statusMessage'>>, message: string): void {
   line.changeAndRedraw((fields) => {

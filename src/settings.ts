@@ -21,9 +21,17 @@ export const DEFAULT_SETTINGS: AppSettings = {
 const HOST_NAME =
   /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
 
-/** Merges overrides onto the defaults and refuses any setting of the wrong form, naming it. */
+// Only ASCII letters fold, so no other character can pass for one of the host's.
+const asciiLower = (text: string): string => text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+
+/**
+ * Merges overrides onto the defaults and refuses any setting of the wrong form, naming it. The
+ * maker host comes out in lower case, the form in which web views report a page's host, so the
+ * banner's test of the ad page can compare letter for letter.
+ */
 export function resolveSettings(overrides: Partial<AppSettings> = {}): AppSettings {
-  const settings = { ...DEFAULT_SETTINGS, ...overrides };
+  const merged = { ...DEFAULT_SETTINGS, ...overrides };
+  const settings = { ...merged, makerHost: asciiLower(merged.makerHost) };
   if (!isValidCommunity(settings.community)) {
     throw new Error('SNMP community setting must be exactly six printable ASCII characters');
   }

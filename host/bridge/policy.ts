@@ -1,3 +1,5 @@
+import os from 'node:os';
+
 import { parseNumericIp } from '../../src/platform/shared/ip';
 
 /** The only destinations the page may reach: SNMP by numeral, the HP web server and the raw print port. */
@@ -7,8 +9,28 @@ export const MAX_CONNECT_TIMEOUT_MS = 30_000;
 
 const firstOctet = (address: string): number => Number(address.split('.')[0]);
 
+const toNumber = (address: string): number =>
+  address.split('.').reduce((value, octet) => value * 256 + Number(octet), 0);
+
+/** The directed broadcast address of each IPv4 interface of this machine that has one (not /31, /32). */
+function interfaceBroadcast(address: string): string | undefined {
+  const target = toNumber(address);
+  for (const [name, entries] of Object.entries(os.networkInterfaces())) {
+    for (const entry of entries ?? []) {
+      const prefix = Number(entry.cidr?.split('/')[1] ?? 32);
+      if (entry.family !== 'IPv4' || prefix >= 31) continue;
+      const hostBits = 2 ** (32 - prefix);
+      const broadcast = Math.floor(toNumber(entry.address) / hostBits) * hostBits + hostBits - 1;
+      if (broadcast === target) return name;
+    }
+  }
+  return undefined;
+}
+
 // The host's UDP socket is IPv4, and the app keeps only answers from the printer's own address, so
-// an IPv6, multicast or broadcast destination could never be answered: it is refused, not dropped.
+// an IPv6, multicast or broadcast destination could never be answered, and 0.0.0.0/8 ("this
+// network", which reaches this machine) and 240.0.0.0/4 (reserved) name no printer: all are
+// refused, not dropped.
 function addressRefusal(address: string): string | undefined {
   let family: 4 | 6;
   try {
@@ -20,6 +42,10 @@ function addressRefusal(address: string): string | undefined {
   if (firstOctet(address) >= 224 && firstOctet(address) <= 239)
     return 'UDP to a multicast address is not allowed';
   if (address === '255.255.255.255') return 'UDP to the broadcast address is not allowed';
+  if (firstOctet(address) >= 240) return 'UDP to a reserved address (240.0.0.0/4) is not allowed';
+  if (firstOctet(address) === 0) return 'UDP to a "this network" address (0.0.0.0/8) is not allowed';
+  const broadcastOf = interfaceBroadcast(address);
+  if (broadcastOf) return `UDP to the broadcast address of ${broadcastOf} is not allowed`;
   return undefined;
 }
 

@@ -1,7 +1,7 @@
 import { encodeBase64, type ClientMessage, type HostMessage } from '../../src/platform/shared/bridgeWire';
 import type { NodePlatform } from '../../src/platform/node/platform';
 import type { PausableTcpConnection } from '../../src/platform/node/tcp';
-import type { UdpSocket } from '../../src/platform/types';
+import type { ReportingUdpSocket } from '../../src/platform/node/udp';
 import { SocketBudget } from './budget';
 import { clampTimeout, tcpRefusal, udpRefusal } from './policy';
 import { parseClientMessage, type Malformed } from './validate';
@@ -15,7 +15,9 @@ interface TcpEntry {
 type Pending = { readonly kind: 'pending'; readonly req: number };
 
 type Entry =
-  { readonly kind: 'udp'; readonly socket: UdpSocket; readonly release: () => void } | TcpEntry | Pending;
+  | { readonly kind: 'udp'; readonly socket: ReportingUdpSocket; readonly release: () => void }
+  | TcpEntry
+  | Pending;
 
 type Of<Op extends ClientMessage['op']> = Extract<ClientMessage, { op: Op }>;
 
@@ -25,11 +27,46 @@ export const DEFAULT_MAX_SOCKETS = 32;
 /** A page may not queue more than this towards one TCP peer that is not reading. */
 export const MAX_QUEUED_WRITE_BYTES = 256 * 1024;
 
+/** Requests waiting for their reply on one TCP socket (flush, end); a sender needs one or two. */
+export const MAX_PENDING_PER_SOCKET = 16;
+/** Requests waiting for their reply across one page (flush, end, the interface list). */
+export const MAX_PENDING_PER_PAGE = 128;
+
 export interface SessionLimits {
   /** Sockets one page may hold. */
   readonly maxSockets: number;
   /** Shared by every page of the host. */
   readonly hostBudget: SocketBudget;
+}
+
+/** Counts the replies a page is owed, in all and by socket, against their bounds. */
+class PendingReplies {
+  private total = 0;
+  private readonly bySocket = new Map<number, number>();
+
+  get count(): number {
+    return this.total;
+  }
+
+  /** Why one more cannot wait, or undefined when it was counted; `done` gives it back. */
+  take(id: number | undefined): { refusal: string } | { done: () => void } {
+    const onSocket = id === undefined ? 0 : (this.bySocket.get(id) ?? 0);
+    if (onSocket >= MAX_PENDING_PER_SOCKET)
+      return { refusal: `Too many requests waiting on socket ${id} (${MAX_PENDING_PER_SOCKET})` };
+    if (this.total >= MAX_PENDING_PER_PAGE)
+      return { refusal: `Too many requests waiting (${MAX_PENDING_PER_PAGE})` };
+    this.total += 1;
+    if (id !== undefined) this.bySocket.set(id, onSocket + 1);
+    return {
+      done: () => {
+        this.total -= 1;
+        if (id === undefined) return;
+        const left = (this.bySocket.get(id) ?? 1) - 1;
+        if (left === 0) this.bySocket.delete(id);
+        else this.bySocket.set(id, left);
+      },
+    };
+  }
 }
 
 /**
@@ -41,6 +78,7 @@ export class BridgeSession {
   private readonly pageBudget: SocketBudget;
   private ended = false;
   private throttled = false;
+  private readonly pending = new PendingReplies();
 
   constructor(
     private readonly platform: NodePlatform,
@@ -60,6 +98,11 @@ export class BridgeSession {
       return;
     }
     this.dispatch(parsed.message, parsed.payload ?? new Uint8Array());
+  }
+
+  /** Replies the page is owed for requests still in progress; they weigh on its backlog. */
+  get pendingReplies(): number {
+    return this.pending.count;
   }
 
   /**
@@ -156,7 +199,12 @@ export class BridgeSession {
           socket.close();
           return admitted.release();
         }
-        this.entries.set(id, { kind: 'udp', socket, release: admitted.release });
+        const entry: Entry = { kind: 'udp', socket, release: admitted.release };
+        this.entries.set(id, entry);
+        socket.onSendRefused((error) => {
+          const code = (error as NodeJS.ErrnoException).code ?? reasonOf(error);
+          if (this.entries.get(id) === entry) this.drop(id, `The system refused a send (${code})`);
+        });
         socket.onDatagram((data, source) => {
           if (this.throttled) return;
           this.emit({
@@ -234,16 +282,30 @@ export class BridgeSession {
   ): void {
     const entry = this.entries.get(id);
     if (entry?.kind !== 'tcp') return this.fail(req, `No open TCP connection ${id}`);
-    act(entry.conn).then(
-      () => this.emit({ op: 'reply', req, ok: true }),
-      (error: unknown) => this.fail(req, reasonOf(error)),
-    );
+    this.awaitReply(req, id, () => act(entry.conn).then(() => ({ op: 'reply', req, ok: true })));
   }
 
   private listInterfaces({ req }: Of<'net.list'>): void {
-    this.platform.network.listInterfaces().then(
-      (interfaces) => this.emit({ op: 'reply', req, ok: true, interfaces }),
-      (error: unknown) => this.fail(req, reasonOf(error)),
+    this.awaitReply(req, undefined, () =>
+      this.platform.network
+        .listInterfaces()
+        .then((interfaces) => ({ op: 'reply', req, ok: true, interfaces })),
+    );
+  }
+
+  /** Runs a request whose reply comes later, if the page may have one more waiting; else fails it now. */
+  private awaitReply(req: number, id: number | undefined, run: () => Promise<HostMessage>): void {
+    const slot = this.pending.take(id);
+    if ('refusal' in slot) return this.fail(req, slot.refusal);
+    run().then(
+      (reply) => {
+        slot.done();
+        this.emit(reply);
+      },
+      (error: unknown) => {
+        slot.done();
+        this.fail(req, reasonOf(error));
+      },
     );
   }
 

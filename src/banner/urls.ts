@@ -10,19 +10,16 @@ export function productPageUrl(makerHost: string): string {
   return `https://${makerHost}${PRODUCT_PAGE_PATH}`;
 }
 
-// Only ASCII letters fold, so no other character can pass for one of the host's.
-const asciiLower = (text: string): string => text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
-
 /**
- * True only for the ad page itself: http(s), the maker host in any letter case (web views
- * lower-case it before the hook sees it), the ad path as written, then nothing, a query or a
- * fragment. A look-alike host, another port, a user-info trick or the path quoted inside some
- * other URL's query all fail.
+ * True only for the ad page itself: http(s), the maker host and the ad path exactly as written
+ * (letter case included), then nothing, a query or a fragment. A look-alike host, another port, a
+ * user-info trick or the path quoted inside some other URL's query all fail. The settings hold the
+ * host in lower case, as web views report it.
  */
 export function isAdPageUrl(url: string, makerHost: string): boolean {
   return ['https://', 'http://'].some((scheme) => {
     const origin = `${scheme}${makerHost}`;
-    if (asciiLower(url.slice(0, origin.length)) !== asciiLower(origin)) return false;
+    if (!url.startsWith(origin)) return false;
     const rest = url.slice(origin.length);
     if (!rest.startsWith(AD_PAGE_PATH)) return false;
     const next = rest.charAt(AD_PAGE_PATH.length);

@@ -1,7 +1,14 @@
 import type { Platform, TcpConnection } from '../platform/types';
 import type { StatusLine } from '../screenFields';
 import { hexToBytes } from './hex';
-import { failureMessage, statusReport, type SendOutcome, type SendReport } from './status';
+import {
+  failureMessage,
+  HOST_UNREACHABLE_MESSAGE,
+  sendFailure,
+  statusReport,
+  type SendOutcome,
+  type SendReport,
+} from './status';
 import { trimWhiteSpace } from '../text/whiteSpace';
 
 export const EPSON_PORT = 9100;
@@ -60,6 +67,7 @@ export function epsonOutcomeMessage(label: string, outcome: SendOutcome): string
     case 'sent':
       return epsonDoneMessage(label);
     case 'failed':
+      if (outcome.cause.reason === 'hostUnreachable') return HOST_UNREACHABLE_MESSAGE;
       return failureMessage(
         outcome.cause.reason === 'error' ? outcome.cause.error : outcome.cause.statusLine,
       );
@@ -91,6 +99,6 @@ export async function sendEpsonCommand(
     show({ kind: 'sent' });
   } catch (error) {
     connection?.destroy();
-    show({ kind: 'failed', cause: { reason: 'error', error } });
+    show({ kind: 'failed', cause: sendFailure(error, platform.hostLink) });
   }
 }

@@ -3,7 +3,7 @@ import { delay, errorText } from '../platform/util';
 import type { StatusLine } from '../screenFields';
 import { buildHpJobDocument, buildHpRequestHead } from './hpDocument';
 import { hpOutcomeMessage, watchHpAnswer } from './hpAnswer';
-import { statusReport, type SendReport } from './status';
+import { sendFailure, statusReport, type SendReport } from './status';
 import { trimWhiteSpace } from '../text/whiteSpace';
 
 export const HP_PORT = 80;
@@ -50,7 +50,7 @@ export async function sendHpCommand(
     const body = utf8.encode(buildHpJobDocument(jobType, state._modelName, schemaHost));
     connection = await postJob(platform, address, body);
   } catch (error) {
-    show({ kind: 'failed', cause: { reason: 'error', error } });
+    show({ kind: 'failed', cause: sendFailure(error, platform.hostLink) });
     return;
   }
   watchHpAnswer(connection, platform.timers, label, show);

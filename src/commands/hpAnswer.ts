@@ -1,5 +1,5 @@
 import type { TcpConnection, Timers } from '../platform/types';
-import { failureMessage, type SendOutcome, type SendReport } from './status';
+import { failureMessage, HOST_UNREACHABLE_MESSAGE, type SendOutcome, type SendReport } from './status';
 
 /** Only the start of an answer is judged, so a huge or endless one cannot grow memory. */
 export const HP_ANSWER_JUDGE_LIMIT = 64 * 1024;
@@ -26,6 +26,7 @@ export function hpOutcomeMessage(label: string, outcome: SendOutcome): string {
     case 'sent':
       return hpSuccessMessage(label);
     case 'failed':
+      if (outcome.cause.reason === 'hostUnreachable') return HOST_UNREACHABLE_MESSAGE;
       return outcome.cause.reason === 'answer'
         ? `[HP] 응답: ${outcome.cause.statusLine}`
         : failureMessage(outcome.cause.error);

@@ -1,5 +1,11 @@
 import { errorText } from '../platform/util';
-import { showStatus, type Redraw, type ScreenFields, type Vendor } from '../screenFields';
+import {
+  HOST_UNREACHABLE_TEXT,
+  showStatus,
+  type Redraw,
+  type ScreenFields,
+  type Vendor,
+} from '../screenFields';
 import { formatWithCommas } from './formatWithCommas';
 import { PLACEHOLDER_NO_INFO, PLACEHOLDER_UNKNOWN } from './placeholders';
 import { trimWhiteSpace } from '../text/whiteSpace';
@@ -29,6 +35,8 @@ export type SearchOutcome =
     }
   /** No answer was decoded for sysDescr. */
   | { readonly kind: 'noAnswer' }
+  /** No answer, as the queries never reached the printer: the local host they go through was out of reach. */
+  | { readonly kind: 'hostUnreachable' }
   /** An answer came, but with an empty sysDescr or an exception value in its place. */
   | { readonly kind: 'objectMissing'; readonly description: string }
   | { readonly kind: 'otherMaker'; readonly description: string }
@@ -50,6 +58,7 @@ export type SnmpQuery = (host: string, oid: string) => Promise<string | undefine
 export const SEARCH_MESSAGES = {
   emptyAddress: '프린터 IP를 먼저 입력해주세요.',
   noAnswer: '❌ 통신 실패! 장비를 찾을 수 없습니다.',
+  hostUnreachable: `❌ 통신 실패! ${HOST_UNREACHABLE_TEXT}.`,
   unsupported: '\u26A0\uFE0F 미지원 제조사입니다.',
   done: '✨ 정보 수집 완료!',
   start: (address: string): string => `[${address}] 정보 수집 중... 🔍`,
@@ -109,6 +118,8 @@ export function searchOutcomeMessage(outcome: SearchOutcome): string {
       return SEARCH_MESSAGES.done;
     case 'noAnswer':
       return SEARCH_MESSAGES.noAnswer;
+    case 'hostUnreachable':
+      return SEARCH_MESSAGES.hostUnreachable;
     case 'objectMissing':
       return outcome.description === '' ? SEARCH_MESSAGES.noAnswer : SEARCH_MESSAGES.unsupported;
     case 'otherMaker':
@@ -148,7 +159,14 @@ async function readPrinter(state: SearchScreen, address: string, query: SnmpQuer
   return { kind: 'found', maker, description, card };
 }
 
-async function runSearch(state: SearchScreen, query: SnmpQuery): Promise<SearchOutcome> {
+/** True while the local host the queries go through is out of reach (never, outside the browser). */
+export type HostUnreachable = () => boolean;
+
+async function runSearch(
+  state: SearchScreen,
+  query: SnmpQuery,
+  hostUnreachable: HostUnreachable,
+): Promise<SearchOutcome> {
   const address = trimWhiteSpace(state._ipController.text);
   if (address === '') {
     showStatus(state, SEARCH_MESSAGES.emptyAddress);
@@ -158,9 +176,11 @@ async function runSearch(state: SearchScreen, query: SnmpQuery): Promise<SearchO
   let outcome: SearchOutcome;
   try {
     outcome = await readPrinter(state, address, query);
+    // No answer, when the queries never left for the printer, is the host's failure, not the printer's.
+    if (outcome.kind === 'noAnswer' && hostUnreachable()) outcome = { kind: 'hostUnreachable' };
     showStatus(state, searchOutcomeMessage(outcome));
   } catch (cause) {
-    outcome = { kind: 'failed', cause };
+    outcome = hostUnreachable() ? { kind: 'hostUnreachable' } : { kind: 'failed', cause };
     showStatus(state, searchOutcomeMessage(outcome));
   } finally {
     // No await between the outcome and this: both show in the same rebuild.
@@ -178,9 +198,10 @@ export async function searchPrinterWithSnmp(
   state: SearchScreen,
   query: SnmpQuery,
   log: (line: string) => void = () => undefined,
+  hostUnreachable: HostUnreachable = () => false,
 ): Promise<SearchOutcome> {
   try {
-    return await runSearch(state, query);
+    return await runSearch(state, query, hostUnreachable);
   } catch (cause) {
     // Only a failure while reporting gets here; the busy flag is already down, and the status
     // line cannot say it, so the console does.

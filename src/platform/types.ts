@@ -100,6 +100,14 @@ export interface Timers {
 }
 
 /**
+ * The local host that a runtime's sockets go through, where there is one (the browser form). While
+ * it cannot be reached, no printer was asked, so a failure is not blamed on the printer.
+ */
+export interface HostLink {
+  readonly unreachable: boolean;
+}
+
+/**
  * The system's answer to the app's use of local-network addresses: allowed, refused this time (it
  * may be asked again), or refused for good (only the system settings can change it).
  */
@@ -125,4 +133,5 @@ export interface Platform {
   /** One line to the debug console. */
   readonly log: (line: string) => void;
   readonly timers: Timers;
+  readonly hostLink?: HostLink;
 }

@@ -6,6 +6,16 @@ import { DECORATIVE } from './decorative';
 import { MaterialIcons, materialIconName } from './icons';
 import { COMMAND_AREA_COLORS, MENU_ROLE_COLORS } from './theme';
 
+const LIST_PADDING = 16;
+const LIST_GAP = 10;
+const BUTTON_HEIGHT = 56;
+
+/**
+ * The least height of the command area: one and a half buttons below the list's top padding, so
+ * a short window still shows that there are commands and that they scroll.
+ */
+export const COMMAND_AREA_MIN_HEIGHT = LIST_PADDING + BUTTON_HEIGHT * 1.5 + LIST_GAP;
+
 /** A full-width command button filled with its colour, white icon and bold label. */
 export function _buildBigButton(color: string, icon: string, label: string, onPress: () => void) {
   const glyph = materialIconName(icon);
@@ -40,7 +50,13 @@ export function _buildCommandList(vendor: string, onCommand: (entry: MenuEntry) 
   const entries = menuForVendor(vendor);
   if (!entries) return <View style={styles.area} />;
   return (
-    <ScrollView style={styles.area} contentContainerStyle={styles.list} testID="command-list">
+    <ScrollView
+      style={styles.area}
+      contentContainerStyle={styles.list}
+      // Android scrolls a list inside the screen's own scrolling only when asked to.
+      nestedScrollEnabled
+      testID="command-list"
+    >
       {entries.map((entry) => (
         <Fragment key={entry.buttonLabel}>
           {_buildBigButton(MENU_ROLE_COLORS[entry.color], entry.icon, entry.buttonLabel, () =>
@@ -56,8 +72,9 @@ const styles = StyleSheet.create({
   area: { flex: 1 },
   hintArea: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   hint: { textAlign: 'center', color: COMMAND_AREA_COLORS.hint, fontSize: 15 },
-  list: { padding: 16, gap: 10 },
+  list: { padding: LIST_PADDING, gap: LIST_GAP },
   bigButton: { borderRadius: 12 },
-  bigButtonContent: { height: 56, justifyContent: 'flex-start', paddingHorizontal: 8 },
-  bigButtonLabel: { fontSize: 17, fontWeight: 'bold' },
+  bigButtonContent: { height: BUTTON_HEIGHT, justifyContent: 'flex-start', paddingHorizontal: 8 },
+  // White on the lighter fills reaches 3:1 only as large text, which bold type is from 18.66 px.
+  bigButtonLabel: { fontSize: 19, fontWeight: 'bold' },
 });

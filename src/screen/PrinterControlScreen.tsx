@@ -1,11 +1,11 @@
 import { memo, useCallback } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { BannerView } from '../banner/BannerView';
 import type { WebViewController } from '../banner/banner';
 import { BANNER_HEIGHT } from '../banner/layout';
 import { AddressRow } from './AddressRow';
-import { _buildCommandList } from './CommandList';
+import { _buildCommandList, COMMAND_AREA_MIN_HEIGHT } from './CommandList';
 import type { PrinterControlScreenState } from '../state/printerControlState';
 import { LocalNetworkDialog } from './LocalNetworkDialog';
 import { _buildPrinterInfoBox } from './PrinterInfoBox';
@@ -40,15 +40,17 @@ export function PrinterControlScreen({ state }: { state: PrinterControlScreenSta
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
       <View style={styles.screen} {...screenBehindDialogProps(dialogOpen)}>
         <StaticTitleBar onInfo={openProductPage} />
-        <View style={styles.body}>
+        {/* Fills the height the title bar leaves; a window too short for the body at its least
+            scrolls it, status line included, instead of squeezing the commands away. */}
+        <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} testID="screen-body">
           <BannerSlot controller={state._webViewController} />
           <AddressRow controller={state._ipController} isSearching={state._isSearching} onSearch={search} />
           {_buildPrinterInfoBox(state)}
-          <View style={styles.commandArea}>
+          <View style={styles.commandArea} testID="command-area">
             {_buildCommandList(state._vendor, (entry) => state._handleMenuEntry(entry))}
           </View>
           <StatusBar message={state._statusMessage} />
-        </View>
+        </ScrollView>
       </View>
       <ScreenDialogs controller={state.dialogs} />
       <LocalNetworkDialog controller={state.dialogs} />
@@ -60,6 +62,9 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   screen: { flex: 1 },
   body: { flex: 1 },
+  bodyContent: { flexGrow: 1 },
   banner: { width: '100%', height: BANNER_HEIGHT, overflow: 'hidden' },
-  commandArea: { flex: 1 },
+  // A basis of 0 px, not 0 %, so that the list's own length never counts towards the body's
+  // height: the area takes what the others leave, and never less than its minimum.
+  commandArea: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minHeight: COMMAND_AREA_MIN_HEIGHT },
 });

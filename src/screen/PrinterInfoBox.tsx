@@ -38,7 +38,8 @@ export function _buildPrinterInfoBox(values: PrinterInfoValues) {
         <View
           style={styles.header}
           accessible
-          accessibilityRole="header"
+          role="heading"
+          aria-level={2}
           accessibilityLabel={values._vendor}
           testID="printer-info-header"
         >

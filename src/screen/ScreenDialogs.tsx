@@ -1,8 +1,18 @@
-import { useRef, type ReactNode } from 'react';
-import { Platform, StyleSheet, View, type StyleProp, Text as NativeText, type ViewStyle } from 'react-native';
-import { Button, Dialog, Modal, Portal, Text, useTheme } from 'react-native-paper';
+import { useEffect, useRef, type ReactNode } from 'react';
+import {
+  BackHandler,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  Text as NativeText,
+  type ViewStyle,
+} from 'react-native';
+import { Button, Dialog, Portal, Surface, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ConfirmDialog, DialogController, OpenDialog } from '../state/dialogs';
+import { ADDRESS_FIELD_ID } from './AddressRow';
 import { DECORATIVE } from './decorative';
 import { MaterialIcons, type MaterialIconName } from './icons';
 import { useDialogFocus } from './modal';
@@ -16,30 +26,77 @@ interface ModalDialogProps {
   readonly children: ReactNode;
 }
 
-// The kit's dialog surface on its modal layer, used directly so that the dimmed backdrop, which
-// the dialog cannot name, is named in Korean for screen readers.
+// A press that lands on nothing focusable would move the browser's focus to the page body, out
+// of the dialog.
+function keepFocusOnPress(event: { target: unknown; preventDefault(): void }): void {
+  if (Platform.OS !== 'web') return;
+  const target = event.target as Element | null;
+  if (!target?.closest?.('button, input, [href], [tabindex]')) event.preventDefault();
+}
+
+// The back key never reaches the screen while a dialog is open; it closes only a dismissable one.
+function useBackKey(dismissable: boolean, onDismiss: () => void): void {
+  const dismiss = useRef(onDismiss);
+  dismiss.current = onDismiss;
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (dismissable) dismiss.current();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [dismissable]);
+}
+
+// The dimmed backdrop: a button named "닫기" where a tap closes the dialog, else drawn only.
+function Backdrop({ testID, dismissable, onDismiss }: Omit<ModalDialogProps, 'children'>) {
+  const theme = useTheme();
+  const dim = [StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }];
+  if (!dismissable) return <View style={dim} testID={`${testID}-backdrop`} {...DECORATIVE} />;
+  return (
+    <Pressable
+      style={dim}
+      onPress={onDismiss}
+      accessibilityRole="button"
+      accessibilityLabel="닫기"
+      // The dialog's own buttons are the keyboard's way out; Tab stays among them.
+      tabIndex={-1}
+      testID={`${testID}-backdrop`}
+    />
+  );
+}
+
+// The modal layer drawn here rather than by the kit, whose backdrop is always a button, even a
+// disabled one for a dialog that a tap outside does not close.
 export function ModalDialog({ testID, dismissable, onDismiss, children }: ModalDialogProps) {
   const theme = useTheme();
-  const { left, right } = useSafeAreaInsets();
+  const { top, bottom, left, right } = useSafeAreaInsets();
+  useBackKey(dismissable, onDismiss);
   const surface = {
     borderRadius: 7 * theme.roundness,
     backgroundColor: theme.colors.elevation.level3,
     marginHorizontal: Math.max(left, right, 26),
   };
   return (
-    <Modal
-      visible
-      dismissable={dismissable}
-      dismissableBackButton={dismissable}
-      onDismiss={onDismiss}
-      overlayAccessibilityLabel="닫기"
-      contentContainerStyle={[surface, styles.surface]}
+    <View
+      style={StyleSheet.absoluteFill}
+      accessibilityViewIsModal
+      accessibilityLiveRegion="polite"
+      onAccessibilityEscape={dismissable ? onDismiss : undefined}
       testID={testID}
+      {...({ onMouseDown: keepFocusOnPress } as object)}
     >
-      {children}
-    </Modal>
+      <Backdrop testID={testID} dismissable={dismissable} onDismiss={onDismiss} />
+      <View style={[styles.wrapper, { marginTop: top, marginBottom: bottom }]} pointerEvents="box-none">
+        <Surface style={[surface, styles.surface]} container testID={`${testID}-surface`}>
+          {children}
+        </Surface>
+      </View>
+    </View>
   );
 }
+
+// Where focus goes when a dialog closes and nothing had it before: the screen's first control.
+const addressField = () => document.getElementById(ADDRESS_FIELD_ID);
 
 interface DialogFrameProps {
   readonly id: number;
@@ -56,7 +113,7 @@ export function DialogFrame({ id, icon, title, onEscape, children }: DialogFrame
   const theme = useTheme();
   const frame = useRef<View>(null);
   const heading = useRef<NativeText>(null);
-  useDialogFocus(frame, heading, onEscape);
+  useDialogFocus(frame, heading, onEscape, addressField);
   const titleId = `dialog-title-${id}`;
   return (
     <View ref={frame} style={styles.frame} role="dialog" aria-modal aria-labelledby={titleId}>
@@ -66,6 +123,7 @@ export function DialogFrame({ id, icon, title, onEscape, children }: DialogFrame
           ref={heading}
           style={[theme.fonts.headlineSmall, { color: theme.colors.onSurface }, styles.title]}
           role="heading"
+          aria-level={2}
           nativeID={titleId}
         >
           {title}
@@ -164,6 +222,7 @@ export function ScreenDialogs({ controller }: { controller: DialogController }) 
 }
 
 const styles = StyleSheet.create({
+  wrapper: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
   // As the kit's dialog: clear of the system bars on Android, raised, content from the top.
   surface: {
     marginVertical: Platform.OS === 'android' ? 44 : 0,

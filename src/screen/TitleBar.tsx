@@ -19,7 +19,8 @@ export function TitleBar({ onInfo }: { onInfo: () => void }) {
         title={
           <View
             style={[styles.title, compact && styles.compactTitle]}
-            accessibilityRole="header"
+            role="heading"
+            aria-level={1}
             testID="title-row"
           >
             <Text
@@ -52,7 +53,7 @@ const styles = StyleSheet.create({
   compactTitle: { gap: 4 },
   compactName: { fontSize: 15 },
   compactVersion: { fontSize: 11 },
-  compactTestBuild: { fontSize: 11 },
+  compactTestBuild: { fontSize: 10 },
   // The icon stays 24 in its round; the touch target around it is 48 by 48.
   action: { width: 48, height: 48, borderRadius: 24, marginHorizontal: 2 },
 });

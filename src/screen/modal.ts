@@ -41,18 +41,22 @@ function keepTabInside(event: KeyboardEvent, root: HTMLElement): void {
  * Focus for an open dialog. On Android the screen reader's focus moves to its title. In the
  * browser focus moves to its first control, Tab stays inside, Escape calls onEscape (when
  * given), a held Enter or space repeats into nothing, and on close focus goes back to the control
- * that had it when the dialog opened.
+ * that had it when the dialog opened, or to `fallback` when none had it (the start-up notice opens
+ * over a page whose focus is still on its body).
  */
 export function useDialogFocus(
   frame: RefObject<View | null>,
   title: RefObject<unknown>,
   onEscape?: () => void,
+  fallback?: () => HTMLElement | null,
 ): void {
   // Read while rendering the dialog's first frame, before the screen behind turns inert and the
   // browser moves focus off it.
   const [opener] = useState(() => (Platform.OS === 'web' ? document.activeElement : null));
   const escape = useRef(onEscape);
   escape.current = onEscape;
+  const fallbackFocus = useRef(fallback);
+  fallbackFocus.current = fallback;
   useEffect(() => {
     if (Platform.OS !== 'web') {
       if (title.current)
@@ -76,7 +80,8 @@ export function useDialogFocus(
     return () => {
       document.removeEventListener('keydown', onKeyDown, true);
       // Effects are cleaned up after the commit that lifted the screen's inertness.
-      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+      const hadFocus = opener instanceof HTMLElement && opener.isConnected && opener !== document.body;
+      (hadFocus ? opener : fallbackFocus.current?.())?.focus();
     };
   }, [frame, title, opener]);
 }

@@ -60,7 +60,12 @@ export class PrinterControlScreenState extends ScreenState<WebViewController> {
   _searchPrinterWithSnmp(): Promise<void> {
     const search = async (): Promise<void> => {
       const query = (host: string, oid: string) => this._querySnmpOid(host, oid);
-      await searchPrinterWithSnmp(this, query, (line) => this.platform.log(line));
+      await searchPrinterWithSnmp(
+        this,
+        query,
+        (line) => this.platform.log(line),
+        () => this.platform.hostLink?.unreachable === true,
+      );
     };
     // An empty field only gets its hint, which needs no network.
     if (this.localNetwork.allowedNow || !this.hasAddress()) return search();

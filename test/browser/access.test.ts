@@ -24,7 +24,13 @@ interface AxeViolation {
   readonly nodes: readonly { readonly target: readonly string[] }[];
 }
 
-/** Serious and critical findings; contrast is left out, as the design fixes those colours. */
+// Moderate by axe's scale, but what lets a screen reader jump to the app and through its parts.
+const STRUCTURE_RULES = ['page-has-heading-one', 'landmark-one-main', 'region', 'heading-order'];
+
+/**
+ * Serious and critical findings, and any of the structure rules; contrast is left out, as axe
+ * cannot read these backgrounds (the contrast test below measures them itself).
+ */
 async function axeViolations(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
   // A string, so that the test's own compiled helpers are not sent along into the page.
@@ -32,7 +38,7 @@ async function axeViolations(page: Page): Promise<string[]> {
     `axe.run({ rules: { 'color-contrast': { enabled: false } } }).then((result) => result.violations)`,
   );
   return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || STRUCTURE_RULES.includes(v.id))
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
@@ -144,8 +150,29 @@ describe('the app for keyboard and screen-reader users, in Chromium', () => {
     expect(await page.getByText(NOTICE_TEXT).isVisible()).toBe(true);
     expect(await axeViolations(page)).toEqual([]);
 
+    // The dimmed backdrop does nothing and is no control; a click on it leaves focus in the notice.
+    expect(await page.locator('body').ariaSnapshot()).not.toContain('닫기');
+    await page.mouse.click(5, (page.viewportSize()?.height ?? 0) - 5);
+    expect(await focused(page)).toEqual({ name: 'OK', inDialog: true });
+    expect(await notice.isVisible()).toBe(true);
+
+    // The notice opened over a page with nothing focused: OK hands focus to the address field.
     await page.keyboard.press('Enter');
     await notice.waitFor({ state: 'hidden' });
+    expect(await focused(page)).toEqual({ name: '프린터 IP 주소', inDialog: false });
+  });
+
+  it('is one main landmark with the title as its first-level heading', async () => {
+    expect(await page.getByRole('main').count()).toBe(1);
+    const title = page.getByRole('heading', { level: 1 });
+    expect(await title.count()).toBe(1);
+    expect(await title.innerText()).toMatch(/^NELVAR Mobile\s*v1\.3\.0\s*테스트버전$/);
+  });
+
+  it('reads the address field once, as the field, and nowhere as drawn text', async () => {
+    const snapshot = await page.locator('body').ariaSnapshot();
+    expect(snapshot.split('프린터 IP 주소')).toHaveLength(2);
+    expect(snapshot).toContain('textbox "프린터 IP 주소"');
   });
 
   it('names every control in Korean and keeps icon glyphs out of every name', async () => {
@@ -167,7 +194,7 @@ describe('the app for keyboard and screen-reader users, in Chromium', () => {
     await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
     await status.until('✨ 정보 수집 완료!');
-    const heading = page.getByRole('heading', { name: 'EPSON', exact: true });
+    const heading = page.getByRole('heading', { name: 'EPSON', exact: true, level: 2 });
     expect(await heading.count()).toBe(1);
     expect(await page.locator('body').ariaSnapshot()).not.toMatch(ICON_GLYPH);
     expect(await axeViolations(page)).toEqual([]);
@@ -177,6 +204,7 @@ describe('the app for keyboard and screen-reader users, in Chromium', () => {
     const confirm = dialog('명령 실행');
     await confirm.waitFor();
     expect(await page.getByRole('dialog').count()).toBe(1);
+    expect(await confirm.getByRole('heading', { name: '명령 실행', level: 2 }).count()).toBe(1);
     expect(await focused(page)).toEqual({ name: '취소', inDialog: true });
     expect(await axeViolations(page)).toEqual([]);
     await page.keyboard.press('Tab');
@@ -203,11 +231,41 @@ describe('the app for keyboard and screen-reader users, in Chromium', () => {
     expect(await status.current()).toBe('[EPSON] 노즐 검사 완료! 반응을 확인하세요.');
   });
 
+  it('keeps focus on 검색 while it is busy, ignoring presses, with the spinner left unnamed', async () => {
+    await address().fill('127.0.0.2');
+    await address().focus();
+    await page.keyboard.press('Tab');
+    status.start();
+    await page.keyboard.press('Enter');
+    await status.until('✅ EPSON 확인! 상세 데이터 긁어오는 중...');
+    const busy = page.getByRole('button', { name: '검색 중', exact: true });
+    expect(await busy.getAttribute('aria-disabled')).toBe('true');
+    expect(await busy.getAttribute('aria-busy')).toBe('true');
+    expect(await focused(page)).toEqual({ name: '검색 중', inDialog: false });
+    expect(await page.getByRole('progressbar').count()).toBe(0);
+    expect(await axeViolations(page)).toEqual([]);
+    // Neither a key nor a click starts a second search: no second start message follows.
+    await page.keyboard.press('Enter');
+    await page.keyboard.press(' ');
+    await busy.click({ force: true });
+    await status.until('✨ 정보 수집 완료!');
+    status.stop();
+    expect(status.seen.slice(status.seen.indexOf('[127.0.0.2] 정보 수집 중... 🔍'))).toEqual([
+      '[127.0.0.2] 정보 수집 중... 🔍',
+      '✅ EPSON 확인! 상세 데이터 긁어오는 중...',
+      '✨ 정보 수집 완료!',
+    ]);
+    expect(await focused(page)).toEqual({ name: '검색', inDialog: false });
+    expect(await page.getByRole('button', { name: '검색', exact: true }).getAttribute('aria-busy')).toBe(
+      'false',
+    );
+  });
+
   it('keeps screen-reader names clean on an HP card', async () => {
     await address().fill('127.0.0.3');
     await button('검색').click();
     await status.until('✨ 정보 수집 완료!');
-    expect(await page.getByRole('heading', { name: 'HP', exact: true }).count()).toBe(1);
+    expect(await page.getByRole('heading', { name: 'HP', exact: true, level: 2 }).count()).toBe(1);
     expect(await page.locator('body').ariaSnapshot()).not.toMatch(ICON_GLYPH);
     expect(await axeViolations(page)).toEqual([]);
   });
@@ -246,6 +304,16 @@ describe('the app for keyboard and screen-reader users, in Chromium', () => {
       expect(mark!.x + mark!.width).toBeLessThanOrEqual((await box(button('제품 정보'))).x);
       const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
       expect(overflow).toBeLessThanOrEqual(0);
+      // The version is smaller than the name, and the test-build mark smaller still.
+      const sizes = await Promise.all(
+        ['NELVAR Mobile', 'v1.3.0', '테스트버전'].map((text) =>
+          row
+            .getByText(text, { exact: true })
+            .evaluate((element) => parseFloat(getComputedStyle(element).fontSize)),
+        ),
+      );
+      expect(sizes[0]).toBeGreaterThan(sizes[1]!);
+      expect(sizes[1]).toBeGreaterThan(sizes[2]!);
     },
   );
 

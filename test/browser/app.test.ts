@@ -12,7 +12,7 @@ import { WARM_FONTS, WARMUP_ID } from '../../host/fontWarmup';
 import { writeLaunchFile } from '../../host/launchFile';
 import { startHost, type RunningHost } from '../../host/server';
 import { epsonNozzleCheckHex } from '../../src/commands/epson';
-import { BRIDGE_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../../src/platform/shared/bridgeWire';
+import { BRIDGE_PROTOCOL } from '../../src/platform/shared/bridgeWire';
 import type { NetworkInterface } from '../../src/platform/types';
 import { HOST_NOTICE_TEXT } from '../../src/platform/browser/hostNotice';
 import { startSnmpd, type SnmpdPrinter } from '../support/snmpd';
@@ -256,9 +256,10 @@ describe('the app in Chromium, served by the local host', () => {
     expect(silent.received.length).toBeGreaterThan(0);
   });
 
-  it('takes the token out of the address bar and keeps it for a reload of the tab', async () => {
+  it('lands on the clean address with no secret in reach of the page, and keeps its session on a reload', async () => {
     expect(page.url()).toBe(`${host.origin}/`);
     expect(await page.evaluate(() => document.documentElement.outerHTML)).not.toContain(host.token);
+    expect(await page.evaluate(() => document.cookie)).toBe('');
     await page.reload();
     await button('OK').click();
     await status.until('대기 중... (현재 Wi-Fi: 192.168.77.X)');
@@ -291,28 +292,68 @@ describe('the page and its local host', () => {
     );
   }
 
-  async function noticeAt(address: string): Promise<{ page: Page; text: () => Promise<string> }> {
-    const page = await (await browser.newContext()).newPage();
+  async function noticeAt(
+    address: string,
+    staleSession = false,
+  ): Promise<{ page: Page; text: () => Promise<string> }> {
+    const context = await browser.newContext();
+    // What the browser still holds of an earlier run of the host on this port.
+    if (staleSession)
+      await context.addCookies([
+        { name: `nelvar-bridge-${host.port}`, value: 'e'.repeat(64), url: `${host.origin}/bridge` },
+      ]);
+    const page = await context.newPage();
     await page.goto(address);
     const notice = page.locator('#host-notice[role="alert"]');
     return { page, text: async () => (await notice.waitFor(), notice.innerText()) };
   }
 
+  async function hostUnreachableOnSearch(page: Page): Promise<void> {
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await page.getByRole('textbox', { name: '프린터 IP 주소' }).fill('127.0.0.2');
+    await page.getByRole('button', { name: '검색', exact: true }).click();
+    await page.getByText('❌ 통신 실패! 로컬 호스트에 연결할 수 없습니다.', { exact: true }).waitFor();
+  }
+
+  // Taken by another browser first: what a history entry of an earlier visit holds.
+  async function usedAddress(): Promise<string> {
+    const address = host.url;
+    await fetch(address, { redirect: 'manual' });
+    return address;
+  }
+
+  // Each names the one reason the host gave, and a search then blames the host, not a printer.
   it.each([
-    ['without a token in its address', '/', HOST_NOTICE_TEXT.noToken],
-    ['with a token of an earlier run', `/#bridge=${'0'.repeat(64)}`, HOST_NOTICE_TEXT.refused],
-  ])('names the cause %s, above the app', async (_name, path, text) => {
-    const { page, text: notice } = await noticeAt(`${host.origin}${path}`);
-    expect(await notice()).toBe(text);
-    // Above the app, which keeps the rest of the window: its foot is still on screen.
-    await page.getByText('알림', { exact: true }).waitFor();
-    const box = await page.getByTestId('status-message').boundingBox();
-    expect((box?.y ?? Infinity) + (box?.height ?? 0)).toBeLessThanOrEqual(page.viewportSize()?.height ?? 0);
-    await page.context().close();
-  });
+    ['without a session', () => Promise.resolve(`${host.origin}/`), false, HOST_NOTICE_TEXT.session],
+    ['from a launch address already used', usedAddress, false, HOST_NOTICE_TEXT.session],
+    [
+      'from the address of an earlier run',
+      () => Promise.resolve(`${host.origin}/launch?code=${'0'.repeat(64)}`),
+      false,
+      HOST_NOTICE_TEXT.session,
+    ],
+    [
+      'with the session of an earlier run',
+      () => Promise.resolve(`${host.origin}/`),
+      true,
+      HOST_NOTICE_TEXT.restarted,
+    ],
+  ])(
+    'says why the host refused it when it arrives %s, above the app',
+    async (_name, address, stale, text) => {
+      const { page, text: notice } = await noticeAt(await address(), stale);
+      expect(await notice()).toBe(text);
+      // Above the app, which keeps the rest of the window: its foot is still on screen.
+      await page.getByText('알림', { exact: true }).waitFor();
+      const box = await page.getByTestId('status-message').boundingBox();
+      expect((box?.y ?? Infinity) + (box?.height ?? 0)).toBeLessThanOrEqual(page.viewportSize()?.height ?? 0);
+      await hostUnreachableOnSearch(page);
+      await page.context().close();
+    },
+  );
 
   it('arrives from the launch file npm start hands the browser, with the bridge open', async () => {
-    const launch = writeLaunchFile(host.url);
+    const launch = writeLaunchFile(host.launchAction, host.issueLaunchCode());
     const page = await (await browser.newContext()).newPage();
     await page.goto(`file://${launch.path}`);
     await page.waitForURL(`${host.origin}/`);
@@ -331,6 +372,7 @@ describe('the page and its local host', () => {
     await host.stop();
     await page.locator('#host-notice').waitFor();
     expect(await page.locator('#host-notice').innerText()).toBe(HOST_NOTICE_TEXT.stopped);
+    await hostUnreachableOnSearch(page);
     await page.context().close();
   });
 });
@@ -354,7 +396,7 @@ describe('npm start', () => {
       cwd: ROOT,
       env,
     });
-    const run = { child, port, output: '', url: '', token: '', exited: Promise.resolve<number | null>(null) };
+    const run = { child, port, output: '', url: '', code: '', exited: Promise.resolve<number | null>(null) };
     child.stdout.on('data', (chunk: Buffer) => (run.output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (run.output += chunk.toString()));
     run.exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
@@ -363,38 +405,50 @@ describe('npm start', () => {
       () => `npm start to come up:\n${run.output}`,
       30_000,
     );
-    run.url = new RegExp(`http://127\\.0\\.0\\.1:${port}/#bridge=[0-9a-f]{64}`).exec(run.output)?.[0] ?? '';
-    run.token = run.url.split('#bridge=')[1] ?? '';
+    run.url =
+      new RegExp(`http://127\\.0\\.0\\.1:${port}/launch\\?code=[0-9a-f]{64}`).exec(run.output)?.[0] ?? '';
+    run.code = run.url.split('code=')[1] ?? '';
     return run;
   }
 
-  async function openBridge(port: number, token: string): Promise<WebSocket> {
-    const bridge = new WebSocket(
-      `ws://127.0.0.1:${port}/bridge`,
-      [BRIDGE_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${token}`],
-      { origin: `http://127.0.0.1:${port}` },
-    );
+  /** Opens the printed address as a browser would: the session cookie it is given, and where it goes. */
+  async function launchAt(url: string): Promise<{ cookie: string; location: string | null }> {
+    const answer = await fetch(url, { redirect: 'manual' });
+    return {
+      cookie: (answer.headers.get('set-cookie') ?? '').split(';')[0] ?? '',
+      location: answer.headers.get('location'),
+    };
+  }
+
+  async function openBridge(port: number, cookie: string): Promise<WebSocket> {
+    const bridge = new WebSocket(`ws://127.0.0.1:${port}/bridge`, [BRIDGE_PROTOCOL], {
+      origin: `http://127.0.0.1:${port}`,
+      headers: { cookie },
+    });
     await new Promise((resolve, reject) => bridge.once('open', resolve).once('error', reject));
     return bridge;
   }
 
-  it('serves the build at the printed address, bridges with its token, and stops on Ctrl-C', async () => {
+  it('serves the build at the printed address, bridges with its session, and stops on Ctrl-C', async () => {
     const run = await npmStart(['--no-open'], { ...process.env, CI: '1' });
     expect(run.output).toContain('127.0.0.2  EPSON ET-5890 Series');
     expect(run.output).toContain('127.0.0.3  HP OfficeJet Pro 9020 series');
-    const page = await fetch(run.url);
+    const { cookie, location } = await launchAt(run.url);
+    expect(location).toBe('/');
+    const page = await fetch(`http://127.0.0.1:${run.port}/`);
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('<div id="root">');
-    await openBridge(run.port, run.token);
+    await openBridge(run.port, cookie);
 
     run.child.kill('SIGINT');
     expect(await run.exited).toBe(0);
     expect(run.output).toContain('Stopped.');
-    expect(run.output.split(run.token)).toHaveLength(2);
+    expect(run.output.split(run.code)).toHaveLength(2);
     await expect(fetch(`http://127.0.0.1:${run.port}/`)).rejects.toThrow();
   });
 
-  it('hands the browser a private file that forwards to the address, never the token itself', async () => {
+  /** npm start with a BROWSER that only notes what it was given; `launchFile` is the path it got. */
+  async function startWithNotingBrowser() {
     const seen = mkdtempSync(path.join(tmpdir(), 'nelvar-browser-'));
     // The BROWSER that xdg-open falls back to without a desktop: it notes what it was given.
     const fakeBrowser = path.join(seen, 'browser');
@@ -408,19 +462,46 @@ describe('npm start', () => {
     const run = await npmStart([], env);
     await waitFor(() => existsSync(path.join(seen, 'done')), 'the fake browser to run', 10_000);
     const argv = readFileSync(path.join(seen, 'argv'), 'utf8').trim().split('\n');
-    const launchFile = argv[0] ?? '';
+    const noted = (name: string): string => readFileSync(path.join(seen, name), 'utf8');
+    return {
+      run,
+      argv,
+      launchFile: argv[0] ?? '',
+      noted,
+      cleanUp: () => rmSync(seen, { recursive: true, force: true }),
+    };
+  }
+
+  it('hands the browser a private file that posts a code of its own, never a secret in an address', async () => {
+    const { run, argv, launchFile, noted, cleanUp } = await startWithNotingBrowser();
     expect(argv).toHaveLength(1);
-    expect(launchFile).not.toContain(run.token);
-    expect(readFileSync(path.join(seen, 'modes'), 'utf8').split('\n').slice(0, 2)).toEqual(['600', '700']);
-    expect(readFileSync(path.join(seen, 'page'), 'utf8')).toContain(
-      `location.replace(${JSON.stringify(run.url)})`,
-    );
+    expect(launchFile).not.toContain(run.code);
+    expect(noted('modes').split('\n').slice(0, 2)).toEqual(['600', '700']);
+    // A code of its own, posted: the printed address stays good for a browser of the user's choice.
+    const launchPage = noted('page');
+    expect(launchPage).toContain(`<form method="post" action="http://127.0.0.1:${run.port}/launch">`);
+    expect(launchPage).toMatch(/name="code" value="[0-9a-f]{64}"/);
+    expect(launchPage).not.toContain(run.code);
     // Its work is done once a page has connected.
-    const bridge = await openBridge(run.port, run.token);
+    const bridge = await openBridge(run.port, (await launchAt(run.url)).cookie);
     await waitFor(() => !existsSync(path.dirname(launchFile)), 'the launch file to go');
     bridge.close();
     run.child.kill('SIGINT');
     expect(await run.exited).toBe(0);
-    rmSync(seen, { recursive: true, force: true });
+    cleanUp();
   });
+
+  // SIGHUP is what a closed terminal sends.
+  it.each(['SIGHUP', 'SIGTERM'] as const)(
+    'removes the launch file when %s stops it before any page came',
+    async (signal) => {
+      const { run, launchFile, cleanUp } = await startWithNotingBrowser();
+      expect(existsSync(launchFile)).toBe(true);
+      run.child.kill(signal);
+      expect(await run.exited).toBe(0);
+      expect(run.output).toContain('Stopped.');
+      expect(existsSync(path.dirname(launchFile))).toBe(false);
+      cleanUp();
+    },
+  );
 });

@@ -1,10 +1,10 @@
 import {
   BRIDGE_PATH,
   BRIDGE_PROTOCOL,
-  TOKEN_FRAGMENT_KEY,
-  TOKEN_PROTOCOL_PREFIX,
+  refusalOfCloseCode,
   type ClientMessage,
   type HostMessage,
+  type RefusalReason,
   type ReplyMessage,
   type RequestBody,
 } from '../shared/bridgeWire';
@@ -26,8 +26,11 @@ export type SocketFactory = () => SocketLike;
 /** The bridge's opens and closes, for whoever tells the user about the host. */
 export interface BridgeEvents {
   opened(): void;
-  /** The bridge closed; `wasOpen` tells a lost bridge from one that never opened. */
-  lost(wasOpen: boolean): void;
+  /**
+   * The bridge closed; `wasOpen` tells a lost bridge from one that never opened, and `refusal` is
+   * the reason the host gave for turning it away, when it gave one.
+   */
+  lost(wasOpen: boolean, refusal?: RefusalReason): void;
 }
 
 const NO_EVENTS: BridgeEvents = { opened: () => undefined, lost: () => undefined };
@@ -53,11 +56,17 @@ export class BridgeClient {
   private readonly listeners = new Map<number, (event: SocketEvent) => void>();
   private nextReq = 1;
   private nextSocketId = 1;
+  private down = false;
 
   constructor(
     private readonly connect: SocketFactory,
     private readonly events: BridgeEvents = NO_EVENTS,
   ) {}
+
+  /** True from a failed or lost connection until the next one opens. */
+  get unreachable(): boolean {
+    return this.down;
+  }
 
   allocateId(): number {
     return this.nextSocketId++;
@@ -94,6 +103,7 @@ export class BridgeClient {
     try {
       socket = this.connect();
     } catch (error) {
+      this.down = true;
       this.lose(errorText(error, { messageOnly: true }));
       this.events.lost(false);
       return undefined;
@@ -102,16 +112,21 @@ export class BridgeClient {
     let wasOpen = false;
     socket.onopen = () => {
       wasOpen = true;
+      this.down = false;
       this.events.opened();
       for (const text of this.queue.splice(0)) socket.send(text);
     };
     socket.onmessage = (event) => {
       if (typeof event.data === 'string') this.receive(event.data);
     };
-    socket.onclose = () => {
+    socket.onclose = (event) => {
       if (this.socket !== socket) return;
+      this.down = true;
       this.lose('Bridge to the local host closed');
-      this.events.lost(wasOpen);
+      // A refusal opens the socket only to close it with its reason: it was never the bridge.
+      const refusal = refusalOfCloseCode((event as { code?: unknown } | null)?.code);
+      if (refusal) this.events.lost(false, refusal);
+      else this.events.lost(wasOpen);
     };
     socket.onerror = () => undefined;
     return socket;
@@ -149,19 +164,15 @@ export class BridgeClient {
   }
 }
 
-/** The token the served page carries in its URL fragment (#bridge=…), or "" when it has none. */
-export function tokenFromFragment(hash: string): string {
-  const params = new URLSearchParams(hash.replace(/^#/, ''));
-  return params.get(TOKEN_FRAGMENT_KEY) ?? '';
-}
-
-/** Opens the bridge WebSocket of the host that served `pageUrl`, presenting the token. */
+/**
+ * Opens the bridge WebSocket of the host that served `pageUrl`. The browser presents the session
+ * itself, in the HttpOnly cookie the launch set; the page never holds a secret.
+ */
 export function bridgeSocketFactory(
   pageUrl: string,
-  token: string,
   create: (url: string, protocols: string[]) => SocketLike,
 ): SocketFactory {
   const url = new URL(BRIDGE_PATH, pageUrl);
   url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
-  return () => create(url.toString(), [BRIDGE_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${token}`]);
+  return () => create(url.toString(), [BRIDGE_PROTOCOL]);
 }

@@ -1,13 +1,19 @@
+import type { RefusalReason } from '../shared/bridgeWire';
 import type { BridgeEvents } from './bridgeClient';
 
-/** What the browser form alone can find wrong: its local host, not the printer. */
-export type HostProblem = 'noToken' | 'refused' | 'stopped';
+/**
+ * What the browser form alone can find wrong: its local host, not the printer. A refusal names
+ * the one reason the host gave; "refused" is one that came without a reason.
+ */
+export type HostProblem = RefusalReason | 'refused' | 'stopped';
 
 export const HOST_NOTICE_TEXT: Record<HostProblem, string> = {
-  noToken:
-    '⚠️ 주소에 로컬 호스트 토큰이 없습니다. 터미널에서 npm start가 출력한 주소(http://127.0.0.1:…/#bridge=…)를 그대로 여세요.',
-  refused:
-    '⚠️ 로컬 호스트가 이 페이지의 연결을 거부했습니다(토큰이 맞지 않거나, 호스트가 다시 시작되었거나, 열린 페이지가 너무 많습니다). npm start가 출력한 주소를 다시 여세요.',
+  session:
+    '⚠️ 로컬 호스트가 이 페이지의 연결을 거부했습니다: 토큰이 맞지 않습니다. npm start가 출력한 주소를 다시 여세요.',
+  restarted:
+    '⚠️ 로컬 호스트가 다시 시작되어 이 페이지의 연결을 거부했습니다. 터미널에 새로 출력된 주소를 여세요.',
+  full: '⚠️ 로컬 호스트에 열린 페이지가 너무 많아 이 페이지의 연결을 거부했습니다. 다른 탭을 닫고 이 페이지를 다시 불러오세요.',
+  refused: '⚠️ 로컬 호스트가 이 페이지의 연결을 거부했습니다. npm start가 출력한 주소를 다시 여세요.',
   stopped: '⚠️ 로컬 호스트가 멈췄습니다. 터미널에서 npm start로 다시 시작한 뒤, 출력된 주소를 여세요.',
 };
 
@@ -52,23 +58,19 @@ export class HostNotice {
 }
 
 /**
- * Keeps the notice in step with the bridge. A bridge that never opened was refused if the host
- * still answers a plain request, else the host has stopped; a later open hides the notice.
+ * Keeps the notice in step with the bridge. A refusal with a reason names it; a bridge that never
+ * opened, with no reason given, was refused if the host still answers a plain request, else the
+ * host has stopped; a later open hides the notice.
  */
-export function noticeFollowingBridge(
-  notice: HostNotice,
-  hasToken: boolean,
-  hostAnswers: () => Promise<boolean>,
-): BridgeEvents {
+export function noticeFollowingBridge(notice: HostNotice, hostAnswers: () => Promise<boolean>): BridgeEvents {
   let opens = 0;
-  if (!hasToken) notice.show('noToken');
   return {
     opened: () => {
       opens += 1;
       notice.hide();
     },
-    lost: (wasOpen) => {
-      if (!hasToken) return notice.show('noToken');
+    lost: (wasOpen, refusal) => {
+      if (refusal) return notice.show(refusal);
       if (wasOpen) return notice.show('stopped');
       const opensBefore = opens;
       void hostAnswers().then((answers) => {

@@ -6,7 +6,6 @@ import {
   type SocketLike,
 } from './bridgeClient';
 import { HostNotice, noticeFollowingBridge } from './hostNotice';
-import { takePageToken } from './pageToken';
 import { assemblePlatform } from '../shared/adapters';
 import { createBridgeNetwork } from './network';
 import { openUrlInNewTab } from './openUrl';
@@ -30,6 +29,7 @@ export function createBridgePlatform(
       network: createBridgeNetwork(bridge),
       openUrl,
       timers: screenTimers,
+      hostLink: bridge,
     },
     {},
   );
@@ -37,16 +37,14 @@ export function createBridgePlatform(
 
 /** The platform in the browser: sockets and the interface list through the host that served the page. */
 export function createPlatform(): Platform {
-  const token = takePageToken(window);
   return createBridgePlatform(
     // The DOM types its handlers with the full event classes; the bridge reads only `data`.
     bridgeSocketFactory(
       window.location.href,
-      token,
       (url, protocols) => new WebSocket(url, protocols) as unknown as SocketLike,
     ),
     openUrlInNewTab,
-    noticeFollowingBridge(new HostNotice(document), token !== '', hostAnswers),
+    noticeFollowingBridge(new HostNotice(document), hostAnswers),
   );
 }
 

@@ -19,20 +19,33 @@ export interface PausableTcpPort {
 }
 
 class NodeTcpConnection extends OrderedTcpConnection implements PausableTcpConnection {
+  private failure: Error | undefined;
+
   constructor(private readonly socket: net.Socket) {
     super();
     socket.on('data', (data: Buffer) => {
       this.events.deliver(bytesOf(data));
     });
     // Errors surface through flush() and end(); after that the connection just closes.
-    socket.on('error', () => undefined);
+    socket.on('error', (error) => (this.failure ??= error));
     socket.once('close', () => this.events.markClosed());
+  }
+
+  /**
+   * Node calls the callbacks of writes still in progress without an error once the socket is
+   * destroyed (by us, or by the peer's reset): those bytes never left, so that is a failure.
+   */
+  private settle(resolve: () => void, reject: (error: Error) => void, error?: Error | null): void {
+    if (error) reject(error);
+    else if (this.socket.destroyed)
+      reject(this.failure ?? new Error('Connection closed before the data was sent'));
+    else resolve();
   }
 
   write(data: Uint8Array): void {
     this.writes.append(
       new Promise<void>((resolve, reject) => {
-        this.socket.write(data, (error) => (error ? reject(error) : resolve()));
+        this.socket.write(data, (error) => this.settle(resolve, reject, error));
       }),
     );
   }
@@ -44,7 +57,7 @@ class NodeTcpConnection extends OrderedTcpConnection implements PausableTcpConne
         return;
       }
       // end() hands a destroyed or failed socket's error to its callback; it is not a finish.
-      this.socket.end((error?: Error | null) => (error ? reject(error) : resolve()));
+      this.socket.end((error?: Error | null) => this.settle(resolve, reject, error));
     });
   }
 

@@ -16,7 +16,21 @@ function numeralsOnly(hostname: string, _options: unknown, callback: LookupCallb
   else callback(null, hostname, family);
 }
 
-class NodeUdpSocket extends RedirectedUdpSocket {
+/** A socket that also tells which sends the system refused outright (a broadcast, a reserved address). */
+export interface ReportingUdpSocket extends UdpSocket {
+  /** Called with EACCES or EINVAL from the kernel; other send failures stay silent. */
+  onSendRefused(handler: (error: Error) => void): void;
+}
+
+export interface ReportingUdpPort {
+  open(): Promise<ReportingUdpSocket>;
+}
+
+const REFUSALS = new Set(['EACCES', 'EINVAL']);
+
+class NodeUdpSocket extends RedirectedUdpSocket implements ReportingUdpSocket {
+  private refused: (error: Error) => void = () => undefined;
+
   constructor(
     private readonly socket: dgram.Socket,
     redirects: RedirectTable,
@@ -25,12 +39,22 @@ class NodeUdpSocket extends RedirectedUdpSocket {
     socket.on('message', (message, remote) => this.receive(bytesOf(message), remote));
   }
 
+  onSendRefused(handler: (error: Error) => void): void {
+    this.refused = handler;
+  }
+
+  // A failed send (no route, an IPv6 numeral on this IPv4 socket) is dropped for the core, which
+  // waits for an answer either way; only the outright refusals go to whoever asked for them.
+  private failed(error: unknown): void {
+    const code = (error as NodeJS.ErrnoException | null)?.code;
+    if (code && REFUSALS.has(code)) this.refused(error as Error);
+  }
+
   protected transmit(data: Uint8Array, target: Endpoint): void {
     try {
-      // A refused send (no route, an IPv6 numeral on this IPv4 socket) is dropped, not reported.
-      this.socket.send(data, target.port, target.address, () => undefined);
-    } catch {
-      // Same as above for the errors dgram throws synchronously.
+      this.socket.send(data, target.port, target.address, (error) => this.failed(error));
+    } catch (error) {
+      this.failed(error);
     }
   }
 
@@ -43,9 +67,9 @@ class NodeUdpSocket extends RedirectedUdpSocket {
   }
 }
 
-export const createNodeUdp = (({ redirects }) => ({
+export const createNodeUdp = (({ redirects }): ReportingUdpPort => ({
   open: () =>
-    new Promise<UdpSocket>((resolve, reject) => {
+    new Promise<ReportingUdpSocket>((resolve, reject) => {
       const socket = dgram.createSocket({ type: 'udp4', reuseAddr: true, lookup: numeralsOnly });
       const fail = (error: Error): void => {
         socket.close();

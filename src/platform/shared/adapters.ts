@@ -2,6 +2,7 @@ import { numericIpParser } from './ip';
 import { RedirectTable, type Redirect } from './redirects';
 import { systemTimers } from './timers';
 import type {
+  HostLink,
   LocalNetworkAccess,
   NetworkInfo,
   Platform,
@@ -32,16 +33,26 @@ export interface PlatformOptions {
   readonly localNetwork?: LocalNetworkAccess;
 }
 
-/** A platform whose TCP port offers more than the core needs (the Node one can pause reading). */
-export type PlatformWith<Tcp extends TcpPort> = Omit<Platform, 'tcp'> & { readonly tcp: Tcp };
+/**
+ * A platform whose ports offer more than the core needs (the Node TCP one can pause reading, the
+ * Node UDP one reports the sends the system refused).
+ */
+export type PlatformWith<Tcp extends TcpPort, Udp extends UdpPort = UdpPort> = Omit<
+  Platform,
+  'tcp' | 'udp'
+> & {
+  readonly tcp: Tcp;
+  readonly udp: Udp;
+};
 
-export interface RuntimeAdapters<Tcp extends TcpPort = TcpPort> {
-  readonly udp: UdpAdapter;
+export interface RuntimeAdapters<Tcp extends TcpPort = TcpPort, Udp extends UdpPort = UdpPort> {
+  readonly udp: (context: AdapterContext) => Udp;
   readonly tcp: (context: AdapterContext) => Tcp;
   readonly network: NetworkInfo;
   readonly openUrl: UrlOpener;
   /** The runtime's own clock where it is not the plain timers (one that draws frames). */
   readonly timers?: Timers;
+  readonly hostLink?: HostLink;
   /** Where the system makes local-network access a permission; granted without asking otherwise. */
   readonly localNetwork?: LocalNetworkAccess;
 }
@@ -54,10 +65,10 @@ export const localNetworkAlwaysGranted: LocalNetworkAccess = {
 };
 
 /** Puts one runtime's adapters together, with the options' overrides in front. */
-export function assemblePlatform<Tcp extends TcpPort>(
-  adapters: RuntimeAdapters<Tcp>,
+export function assemblePlatform<Tcp extends TcpPort, Udp extends UdpPort = UdpPort>(
+  adapters: RuntimeAdapters<Tcp, Udp>,
   options: PlatformOptions,
-): PlatformWith<Tcp> {
+): PlatformWith<Tcp, Udp> {
   const context: AdapterContext = {
     redirects: new RedirectTable(options.redirects),
     timers: options.timers ?? adapters.timers ?? systemTimers,
@@ -71,5 +82,6 @@ export function assemblePlatform<Tcp extends TcpPort>(
     localNetwork: options.localNetwork ?? adapters.localNetwork ?? localNetworkAlwaysGranted,
     log: options.log ?? ((line) => console.log(line)),
     timers: context.timers,
+    ...(adapters.hostLink ? { hostLink: adapters.hostLink } : {}),
   };
 }

@@ -7,12 +7,23 @@
  */
 import type { NetworkInterface } from '../types';
 
-/** The WebSocket path and sub-protocol the host accepts; the token rides in a second sub-protocol. */
+/** The WebSocket path and sub-protocol the host accepts; the session rides in a cookie. */
 export const BRIDGE_PATH = '/bridge';
 export const BRIDGE_PROTOCOL = 'nelvar-bridge';
-export const TOKEN_PROTOCOL_PREFIX = 'token.';
-/** The URL fragment key under which the served page carries the token. */
-export const TOKEN_FRAGMENT_KEY = 'bridge';
+
+/**
+ * Why the host turns a page's bridge away, sent as the close code of a socket it accepts only to
+ * close at once (a browser shows a page nothing of a refused handshake): no or a wrong session,
+ * the session of an earlier run (the host has restarted), or too many pages connected.
+ */
+export const REFUSAL_CLOSE_CODES = { session: 4001, restarted: 4002, full: 4003 } as const;
+export type RefusalReason = keyof typeof REFUSAL_CLOSE_CODES;
+
+/** The reason a close code names, or undefined for any other close. */
+export function refusalOfCloseCode(code: unknown): RefusalReason | undefined {
+  const reasons = Object.keys(REFUSAL_CLOSE_CODES) as RefusalReason[];
+  return reasons.find((reason) => REFUSAL_CLOSE_CODES[reason] === code);
+}
 
 /** Largest byte payload in one message, before base64. */
 export const MAX_PAYLOAD_BYTES = 64 * 1024;

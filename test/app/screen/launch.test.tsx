@@ -36,7 +36,9 @@ describe('launch', () => {
   test('the notice stays open on a tap outside and closes only by its OK', async () => {
     renderApp();
     await screen.findByTestId('startup-notice');
-    fireEvent.press(screen.getByTestId('startup-notice-backdrop'));
+    // The backdrop does nothing, so it is drawn only: no "닫기" button for TalkBack to offer.
+    expect(screen.queryByRole('button', { name: '닫기' })).toBeNull();
+    fireEvent.press(screen.getByTestId('startup-notice-backdrop', { includeHiddenElements: true }));
     await pause(50);
     expect(screen.getByTestId('startup-notice')).toBeTruthy();
     await closeNotice();

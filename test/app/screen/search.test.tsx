@@ -59,7 +59,10 @@ describe('search', () => {
 
     await waitFor(() => expect(statusText()).toBe('✅ EPSON 확인! 상세 데이터 긁어오는 중...'));
     expect(searchButton()).toBeDisabled();
-    expect(within(searchButton()).getByRole('progressbar')).toBeTruthy();
+    // Drawn, but out of TalkBack's reach: the button's own name says it is searching.
+    expect(within(searchButton()).getByRole('progressbar', { includeHiddenElements: true })).toBeTruthy();
+    expect(within(searchButton()).queryByRole('progressbar')).toBeNull();
+    expect(searchButton()).toBeBusy();
     expect(within(searchButton()).queryByText('검색')).toBeNull();
     expect(cardHeader()).toContain('EPSON');
     expect(cardRows()).toEqual(['모델명 : ', '시리얼 : ', '인쇄 카운터 :  장', '유지보수박스 :  %']);

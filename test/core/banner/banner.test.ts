@@ -6,6 +6,7 @@ import {
   openProductPage,
   WebViewController,
 } from '../../../src/banner/banner';
+import { resolveSettings } from '../../../src/settings';
 
 const HOST = 'nelvar.example';
 
@@ -24,8 +25,7 @@ describe('banner navigation rule', () => {
     ['ad page with a fragment', 'https://nelvar.example/ad/ad.php#top', 'navigate', false],
     ['ad page over http', 'http://nelvar.example/ad/ad.php', 'navigate', false],
     ['product page', 'https://nelvar.example/ad/nelvarmobile.html', 'prevent', true],
-    // Web views lower-case the host before the hook sees it, so its letter case carries no meaning.
-    ['host in other letter case', 'https://NELVAR.example/ad/ad.php', 'navigate', false],
+    ['host in other letter case', 'https://NELVAR.example/ad/ad.php', 'prevent', true],
     ['ad path in other letter case', 'https://nelvar.example/AD/ad.php', 'prevent', true],
     ['ad path inside another host query', 'https://evil.test/?u=nelvar.example/ad/ad.php', 'prevent', true],
     ['look-alike host', 'https://nelvar.example.evil/ad/ad.php', 'prevent', true],
@@ -48,30 +48,25 @@ describe('banner navigation rule', () => {
     expect(opened).toEqual(handedToOpener ? [url] : []);
   });
 
+  // The setting is lower-cased where it is read, as web views report a page's host.
   test.each([
-    [
-      'the lower-cased host a web view reports',
-      'Nelvar.Example',
-      'https://nelvar.example/ad/ad.php',
-      'navigate',
-    ],
-    ['the host as the setting writes it', 'Nelvar.Example', 'https://Nelvar.Example/ad/ad.php', 'navigate'],
-    [
-      'a host that differs by more than case',
-      'Nelvar.Example',
-      'https://nelvar.examp1e/ad/ad.php',
-      'prevent',
-    ],
-    // Only ASCII letters fold: U+212A KELVIN SIGN lower-cases to "k" but names another host.
-    [
-      'a Unicode sign that lower-cases to a letter',
-      'Kiosk.Example',
-      'https://\u212Aiosk.example/ad/ad.php',
-      'prevent',
-    ],
-  ])('a maker host set with capitals against %s', async (_name, makerHost, url, decision) => {
+    ['the lower-cased host a web view reports', 'https://nelvar.example/ad/ad.php', 'navigate'],
+    ['a link with the host as the setting writes it', 'https://Nelvar.Example/ad/ad.php', 'prevent'],
+    ['a host that differs by more than case', 'https://nelvar.examp1e/ad/ad.php', 'prevent'],
+  ])('a maker host set as "Nelvar.Example" against %s', async (_name, url, decision) => {
+    const { makerHost } = resolveSettings({ makerHost: 'Nelvar.Example' });
     const { openUrl } = recordingOpener();
     await expect(onBannerNavigationRequest(url, makerHost, openUrl)).resolves.toBe(decision);
+  });
+
+  // Only ASCII letters fold: U+212A KELVIN SIGN lower-cases to "k" but names another host.
+  test('a Unicode sign in a link that lower-cases to a letter of the host', async () => {
+    const { makerHost } = resolveSettings({ makerHost: 'Kiosk.Example' });
+    expect(makerHost).toBe('kiosk.example');
+    const { openUrl } = recordingOpener();
+    await expect(
+      onBannerNavigationRequest('https://\u212Aiosk.example/ad/ad.php', makerHost, openUrl),
+    ).resolves.toBe('prevent');
   });
 
   test('the synchronous hook answers before the opener has answered, and swallows its failure', async () => {

@@ -73,6 +73,28 @@ describe('the Node TCP connection', () => {
     await expect(tcp.end()).rejects.toThrow();
   });
 
+  // The bytes sit in the system's buffers towards a peer that does not read when the end comes.
+  it.each([
+    ['the peer resets the connection', async () => (await peer.connection()).reset()],
+    ['the connection is destroyed', () => connection?.destroy()],
+  ])('fails flush() and end() for queued bytes that never left when %s', async (_name, cut) => {
+    const stalled = await TcpPeer.start({ onConnection: (socket) => socket.pause() });
+    const previous = peer;
+    peer = stalled;
+    await previous.stop();
+    const tcp = await connect();
+    tcp.write(new Uint8Array(8 * 1024 * 1024));
+    const flushed = tcp.flush();
+    const ended = tcp.end();
+    let closed = false;
+    tcp.onClose(() => (closed = true));
+    await pause(50);
+    await cut();
+    await expect(flushed).rejects.toThrow();
+    await expect(ended).rejects.toThrow();
+    await waitFor(() => closed, 'the close');
+  });
+
   it('times out a connect that the far side never completes', async () => {
     const listener = await SilentListener.start();
     try {

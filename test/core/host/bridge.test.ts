@@ -6,6 +6,7 @@ import { createBridgePlatform } from '../../../src/platform/browser/platform';
 import { systemTimers } from '../../../src/platform/shared/timers';
 import type { Platform, TcpConnection } from '../../../src/platform/types';
 import { ScreenState } from '../../../src/state/state';
+import { PrinterControlScreenState } from '../../../src/state/printerControlState';
 import { DEFAULT_SETTINGS } from '../../../src/settings';
 import { querySnmpOid } from '../../../src/snmp/query';
 import { OID } from '../../../host/demo/printers';
@@ -124,16 +125,10 @@ describe('the browser platform through the host', () => {
     expect(await platform.network.listInterfaces()).toEqual(await nodeNetwork.listInterfaces());
   });
 
-  it('fails every use when the page carries no token', async () => {
+  it('fails every use when the browser has no session', async () => {
     const lines: string[] = [];
     const untokened: Platform = {
-      ...createBridgePlatform(
-        bridgeSocketFactory(
-          `${host.origin}/`,
-          '',
-          (url, protocols) => new WebSocket(url, protocols, { origin: host.origin }) as unknown as SocketLike,
-        ),
-      ),
+      ...createBridgePlatform(pageSocketFactory(host, undefined, '')),
       log: (line) => lines.push(line),
     };
     await expect(untokened.network.listInterfaces()).rejects.toThrow('Bridge to the local host closed');
@@ -185,8 +180,11 @@ describe('the first query after the page loads', () => {
     let replies = 0;
     const sent: { op: string; repliesBefore: number }[] = [];
     const platform = createBridgePlatform(
-      bridgeSocketFactory(`${host.origin}/`, host.token, (url, protocols) => {
-        const socket = new WebSocket(url, protocols, { origin: host.origin });
+      bridgeSocketFactory(`${host.origin}/`, (url, protocols) => {
+        const socket = new WebSocket(url, protocols, {
+          origin: host.origin,
+          headers: { cookie: host.cookie },
+        });
         socket.on('message', (data: Buffer) => {
           if (data.toString().includes('"op":"reply"')) replies++;
         });
@@ -223,5 +221,82 @@ describe('without the demo printers', () => {
     ).toBeUndefined();
     await host.stop();
     files.remove();
+  });
+});
+
+describe('a page the host turns away, or has lost', () => {
+  const files = makeDist();
+  afterAll(() => files.remove());
+
+  // The reason each refusal arrived with, and a screen on the refused platform.
+  function refusedPage(factory: ReturnType<typeof pageSocketFactory>) {
+    const refusals: (string | undefined)[] = [];
+    const events = {
+      opened: () => undefined,
+      lost: (_open: boolean, refusal?: string) => refusals.push(refusal),
+    };
+    // Node has no frames to draw: the screen's rebuilds run on plain timers.
+    const platform: Platform = {
+      ...createBridgePlatform(factory, undefined, events),
+      log: () => undefined,
+      timers: systemTimers,
+    };
+    return { platform, refusals };
+  }
+
+  // Each case starts the host and says which Cookie header the page presents to it.
+  const cases: [string, () => Promise<{ host: RunningHost; cookie: string }>, string][] = [
+    [
+      'no session',
+      async () => ({ host: await startTestHost({ distDir: files.dist }), cookie: '' }),
+      'session',
+    ],
+    [
+      'the session of the run before, on the same port',
+      async () => {
+        const earlier = await startTestHost({ distDir: files.dist });
+        await earlier.stop();
+        const host = await startTestHost({ distDir: files.dist, port: earlier.port });
+        return { host, cookie: earlier.cookie };
+      },
+      'restarted',
+    ],
+    [
+      'a session, but one page more than the host takes',
+      async () => {
+        const host = await startTestHost({ distDir: files.dist, maxClients: 0 });
+        return { host, cookie: host.cookie };
+      },
+      'full',
+    ],
+  ];
+
+  it.each(cases)('is told why when it brings %s', async (_name, start, reason) => {
+    const { host, cookie } = await start();
+    try {
+      const { platform, refusals } = refusedPage(pageSocketFactory(host, undefined, cookie));
+      await expect(platform.network.listInterfaces()).rejects.toThrow('Bridge to the local host closed');
+      expect(refusals).toEqual([reason]);
+      expect(platform.hostLink?.unreachable).toBe(true);
+    } finally {
+      await host.stop();
+    }
+  });
+
+  it('says on the status line that the local host is unreachable, not that the printer is', async () => {
+    const host = await startTestHost({ distDir: files.dist, demo: true });
+    const { platform } = refusedPage(pageSocketFactory(host, undefined, ''));
+    const screen = new PrinterControlScreenState(platform, DEFAULT_SETTINGS);
+    screen._ipController.text = '127.0.0.2';
+    await screen._searchPrinterWithSnmp();
+    expect(screen._statusMessage).toBe('❌ 통신 실패! 로컬 호스트에 연결할 수 없습니다.');
+    for (const send of [
+      () => sendEpsonCommand(screen, platform, epsonNozzleCheckHex, '노즐 검사'),
+      () => sendHpCommand(screen, platform, DEFAULT_SETTINGS.schemaHost, 'cleaningPage', '헤드청소 1단'),
+    ]) {
+      await send();
+      expect(screen._statusMessage).toBe('통신 실패: 로컬 호스트에 연결할 수 없습니다');
+    }
+    await host.stop();
   });
 });

@@ -1,12 +1,16 @@
 import http from 'node:http';
 import net from 'node:net';
 
-import { MAX_QUEUED_WRITE_BYTES } from '../../../host/bridge/session';
+import {
+  MAX_PENDING_PER_PAGE,
+  MAX_PENDING_PER_SOCKET,
+  MAX_QUEUED_WRITE_BYTES,
+} from '../../../host/bridge/session';
 import type { RunningHost } from '../../../host/server';
 import type { HostMessage } from '../../../src/platform/shared/bridgeWire';
 import { acceptedOn } from '../../support/procNet';
 import { TcpPeer } from '../../support/tcpPeer';
-import { waitFor } from '../../support/wait';
+import { pause, waitFor } from '../../support/wait';
 import { RawClient, makeDist, startTestHost } from './support';
 
 jest.setTimeout(60_000);
@@ -63,7 +67,7 @@ describe('the host bounds what it holds by what the system holds', () => {
   const files = makeDist();
   afterAll(() => files.remove());
 
-  it('closes connections past its bound on arrival, while the connected page keeps working', async () => {
+  it('holds no more connections than its bound, pushing out idle ones, while the connected page keeps working', async () => {
     // Request heads may take a minute here, so only the bound closes anything.
     const host = await startTestHost({
       distDir: files.dist,
@@ -173,5 +177,67 @@ describe('the host bounds what it holds by what the system holds', () => {
     page.ws.close();
     await host.stop();
     await peer.stop();
+  });
+
+  it('bounds the flushes waiting on a stalled printer, and fails them all when it resets', async () => {
+    const peer = await TcpPeer.start({ onConnection: (socket) => socket.pause() });
+    const host = await startTestHost({
+      distDir: files.dist,
+      testRedirects: [
+        { from: { address: '127.0.0.9', port: 9100 }, to: { address: '127.0.0.1', port: peer.port } },
+      ],
+    });
+    const page = await RawClient.open(host);
+    page.send({ op: 'tcp.connect', req: 1, id: 1, host: '127.0.0.9', port: 9100, timeoutMs: 2000 });
+    expect(await page.reply(1)).toMatchObject({ ok: true });
+    // Fill the system's buffers until a flush stays unanswered: the printer takes nothing more.
+    let req = 1;
+    for (let answered = true; answered;) {
+      req += 1;
+      page.send({ op: 'tcp.write', id: 1, data: CHUNK });
+      page.send({ op: 'tcp.flush', req, id: 1 });
+      answered = await Promise.race([page.reply(req).then(() => true), pause(300).then(() => false)]);
+    }
+    const waiting = [req];
+    const extra = 4;
+    for (let index = 1; index < MAX_PENDING_PER_SOCKET + extra; index += 1) {
+      page.send({ op: 'tcp.flush', req: req + index, id: 1 });
+      waiting.push(req + index);
+    }
+    const refused = waiting.slice(MAX_PENDING_PER_SOCKET);
+    for (const late of refused)
+      expect(await page.reply(late)).toEqual({
+        op: 'reply',
+        req: late,
+        ok: false,
+        message: `Too many requests waiting on socket 1 (${MAX_PENDING_PER_SOCKET})`,
+      });
+    // The bytes never reach the printer: no flush may say they did.
+    (await peer.connection()).reset();
+    for (const held of waiting.slice(0, MAX_PENDING_PER_SOCKET))
+      expect(await page.reply(held)).toMatchObject({ op: 'reply', req: held, ok: false });
+    page.ws.close();
+    await host.stop();
+    await peer.stop();
+  });
+
+  it('bounds the requests one page may have waiting and fails the rest at once', async () => {
+    const host = await startTestHost({
+      distDir: files.dist,
+      network: { listInterfaces: () => new Promise(() => undefined) },
+    });
+    const page = await RawClient.open(host);
+    const asked = MAX_PENDING_PER_PAGE + 3;
+    for (let req = 1; req <= asked; req += 1) page.send({ op: 'net.list', req });
+    for (let req = MAX_PENDING_PER_PAGE + 1; req <= asked; req += 1)
+      expect(await page.reply(req)).toEqual({
+        op: 'reply',
+        req,
+        ok: false,
+        message: `Too many requests waiting (${MAX_PENDING_PER_PAGE})`,
+      });
+    expect(page.received.filter((m) => m.op === 'reply')).toHaveLength(asked - MAX_PENDING_PER_PAGE);
+    page.ws.close();
+    await host.stop();
   });
 });

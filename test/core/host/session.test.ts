@@ -24,6 +24,8 @@ describe('the bridge refuses what the page may not do, and goes on serving', () 
       testRedirects: [
         { from: { address: '127.0.0.9', port: 161 }, to: { address: '127.0.0.1', port: peer.port } },
         { from: { address: '127.0.0.8', port: 9100 }, to: { address: '127.0.0.1', port: silent.port } },
+        // Loopback's broadcast address, which the kernel refuses to a socket without SO_BROADCAST.
+        { from: { address: '127.0.0.7', port: 161 }, to: { address: '127.255.255.255', port: 161 } },
       ],
     });
   });
@@ -47,6 +49,8 @@ describe('the bridge refuses what the page may not do, and goes on serving', () 
 
   const MULTICAST = 'UDP to a multicast address is not allowed';
   const NOT_IPV4 = 'UDP destinations must be IPv4 addresses';
+  const THIS_NETWORK = 'UDP to a "this network" address (0.0.0.0/8) is not allowed';
+  const RESERVED = 'UDP to a reserved address (240.0.0.0/4) is not allowed';
   it.each([
     ['a port other than 161', '127.0.0.9', 162, 'UDP port 162 is not allowed'],
     ['a host name', 'printer.example', 161, 'UDP destinations must be numeric addresses'],
@@ -56,6 +60,17 @@ describe('the bridge refuses what the page may not do, and goes on serving', () 
     ['the lowest multicast group', '224.0.0.1', 161, MULTICAST],
     ['the highest multicast group', '239.255.255.250', 161, MULTICAST],
     ['the broadcast address', '255.255.255.255', 161, 'UDP to the broadcast address is not allowed'],
+    ['"this network", which reaches this machine', '0.0.0.0', 161, THIS_NETWORK],
+    ['the top of "this network"', '0.255.255.254', 161, THIS_NETWORK],
+    ['a reserved address', '240.0.0.1', 161, RESERVED],
+    ['the top reserved address', '255.255.255.254', 161, RESERVED],
+    [
+      "loopback's broadcast address",
+      '127.255.255.255',
+      161,
+      'UDP to the broadcast address of lo is not allowed',
+    ],
+    ['an address the system refuses', '127.0.0.7', 161, 'The system refused a send (EACCES)'],
   ])('closes a UDP socket that sends to %s', async (_name, address, port, error) => {
     await openUdp(1);
     client.send({ op: 'udp.send', id: 1, address, port, data: b64('x') });

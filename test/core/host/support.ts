@@ -6,8 +6,9 @@ import WebSocket from 'ws';
 
 import {
   BRIDGE_PROTOCOL,
-  TOKEN_PROTOCOL_PREFIX,
+  refusalOfCloseCode,
   type HostMessage,
+  type RefusalReason,
 } from '../../../src/platform/shared/bridgeWire';
 import { bridgeSocketFactory, type SocketLike } from '../../../src/platform/browser/bridgeClient';
 import { startHost, type HostOptions, type RunningHost } from '../../../host/server';
@@ -37,12 +38,16 @@ export interface Upgrade {
   readonly origin?: string | undefined;
   readonly hostHeader?: string;
   readonly protocols?: string[];
+  /** The Cookie header; the page's session cookie unless given. */
+  readonly cookie?: string;
 }
 
 export function upgradeFor(host: RunningHost, change: Upgrade = {}): WebSocket {
-  const protocols = change.protocols ?? [BRIDGE_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${host.token}`];
+  const protocols = change.protocols ?? [BRIDGE_PROTOCOL];
   const headers: Record<string, string> = {};
   if (change.hostHeader !== undefined) headers.host = change.hostHeader;
+  const cookie = change.cookie ?? host.cookie;
+  if (cookie !== '') headers.cookie = cookie;
   const origin = 'origin' in change ? change.origin : host.origin;
   return new WebSocket(`ws://127.0.0.1:${host.port}${change.path ?? '/bridge'}`, protocols, {
     ...(origin === undefined ? {} : { origin }),
@@ -51,12 +56,18 @@ export function upgradeFor(host: RunningHost, change: Upgrade = {}): WebSocket {
 }
 
 /** Resolves with the HTTP status of a refused upgrade, or 101 when it was accepted. */
-export function upgradeStatus(ws: WebSocket): Promise<number> {
+/**
+ * 101 for a bridge that answers a request, the HTTP status of a refused handshake, or the reason
+ * a refused page of ours is told (its socket opens and closes at once with the reason's code).
+ */
+export function upgradeStatus(ws: WebSocket): Promise<number | RefusalReason> {
   return new Promise((resolve) => {
-    ws.once('open', () => {
+    ws.once('open', () => ws.send(JSON.stringify({ op: 'net.list', req: 1 })));
+    ws.once('message', () => {
       ws.close();
       resolve(101);
     });
+    ws.once('close', (code: number) => resolve(refusalOfCloseCode(code) ?? 0));
     ws.once('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
     ws.once('error', () => resolve(0));
   });
@@ -115,10 +126,17 @@ export class RawClient {
   }
 }
 
-/** The page's bridge socket, as a browser opens it; `onFrame` sees each text the host sends. */
-export function pageSocketFactory(host: RunningHost, onFrame: (text: string) => void = () => undefined) {
-  return bridgeSocketFactory(`${host.origin}/`, host.token, (url, protocols) => {
-    const socket = new WebSocket(url, protocols, { origin: host.origin });
+/**
+ * The page's bridge socket, as a browser with the page's session cookie opens it; `onFrame` sees
+ * each text the host sends.
+ */
+export function pageSocketFactory(
+  host: RunningHost,
+  onFrame: (text: string) => void = () => undefined,
+  cookie = host.cookie,
+) {
+  return bridgeSocketFactory(`${host.origin}/`, (url, protocols) => {
+    const socket = new WebSocket(url, protocols, { origin: host.origin, headers: { cookie } });
     socket.on('message', (data: Buffer) => onFrame(data.toString()));
     return socket as unknown as SocketLike;
   });
