@@ -1,11 +1,13 @@
 /**
  * `npm run soak:host`: the local host under load. While a few thousand connections sit idle on its
- * port (each reopened as soon as the host drops it) and one page asks for an endless TCP stream
- * but never reads, a second page searches the demo Epson through the bridge. Reports whether every
- * search still succeeded and the host process's peak descriptors and resident memory, read from
- * /proc, beside the figures it had before the load.
+ * port, a hundred clients pipeline thousands of requests for the bundle each and never read (each
+ * of them reopened as soon as the host drops it), one page asks for an endless TCP stream but
+ * never reads, and another floods flushes at a printer that takes nothing, a second page searches
+ * the demo Epson through the bridge and new pages load (the address, the launch, the bridge).
+ * Reports whether every search and page load still succeeded and the host process's peak
+ * descriptors and resident memory, read from /proc, beside the figures it had before the load.
  *
- * `node --import tsx bench/hostLoad.ts [idle connections] [searches]`
+ * `node --import tsx bench/hostLoad.ts [idle connections] [searches] [pipelining clients]`
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -26,7 +28,11 @@ import { renderTable, type BenchRow } from './table';
 
 const IDLE = Number(process.argv[2] ?? 3000);
 const SEARCHES = Number(process.argv[3] ?? 3);
+const PIPELINERS = Number(process.argv[4] ?? 100);
+const PIPELINED_REQUESTS = 4000;
+const FLUSHES = 100_000;
 const STREAM_ADDRESS = '127.0.0.9';
+const STALLED_ADDRESS = '127.0.0.10';
 const CHUNK = Buffer.alloc(64 * 1024, 0x5a);
 
 interface HostInfo {
@@ -34,6 +40,8 @@ interface HostInfo {
   readonly origin: string;
   /** The Cookie header of a page with a session. */
   readonly cookie: string;
+  /** The printed address, which opens a session once. */
+  readonly url: string;
 }
 
 function sample(pid: number): { fds: number; rssKiB: number } {
@@ -66,9 +74,31 @@ async function endlessStream(): Promise<{ port: number; pushed: () => number; cl
   };
 }
 
-async function startHostProcess(streamPort: number): Promise<{ child: ChildProcess; info: HostInfo }> {
+/** A printer that accepts the connection and never reads from it. */
+async function stalledPrinter(): Promise<{ port: number; close(): void }> {
+  const sockets: net.Socket[] = [];
+  const server = net.createServer((socket) => {
+    sockets.push(socket);
+    socket.on('error', () => undefined);
+    socket.pause();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (server.address() as net.AddressInfo).port,
+    close: () => {
+      sockets.forEach((s) => s.destroy());
+      server.close();
+    },
+  };
+}
+
+async function startHostProcess(
+  streamPort: number,
+  stalledPort: number,
+): Promise<{ child: ChildProcess; info: HostInfo; printed: () => string }> {
   const redirects = [
     { from: { address: STREAM_ADDRESS, port: 9100 }, to: { address: '127.0.0.1', port: streamPort } },
+    { from: { address: STALLED_ADDRESS, port: 9100 }, to: { address: '127.0.0.1', port: stalledPort } },
   ];
   const child = spawn(
     process.execPath,
@@ -88,7 +118,11 @@ async function startHostProcess(streamPort: number): Promise<{ child: ChildProce
       });
       child.once('exit', (code) => reject(new Error(`the host exited (${code})`)));
     });
-    return { child, info };
+    let latest = info.url;
+    child.stdout?.on('data', (data: Buffer) => {
+      latest = /http:\/\/\S+\/launch\?code=[0-9a-f]{64}/.exec(data.toString())?.[0] ?? latest;
+    });
+    return { child, info, printed: () => latest };
   } catch (error) {
     child.kill('SIGTERM');
     throw error;
@@ -131,6 +165,68 @@ function holdIdle(port: number, count: number): { reopened: () => number; stop()
   };
 }
 
+/** Clients that each pipeline thousands of requests for the bundle and never read; each the host drops comes back. */
+function holdPipelining(port: number, count: number): { reopened: () => number; stop(): void } {
+  const requests = `GET /bundle.js HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`.repeat(PIPELINED_REQUESTS);
+  let running = true;
+  let reopened = 0;
+  const sockets = new Set<net.Socket>();
+  const open = (): void => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(requests));
+    sockets.add(socket);
+    socket.pause();
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      sockets.delete(socket);
+      if (!running) return;
+      reopened += 1;
+      setTimeout(open, 20);
+    });
+    // A paused socket does not see the host's close until it writes again.
+    const probe = setInterval(() => {
+      if (socket.destroyed) return clearInterval(probe);
+      socket.write('\r\n');
+    }, 1000);
+    socket.once('close', () => clearInterval(probe));
+  };
+  for (let index = 0; index < count; index += 1) open();
+  return {
+    reopened: () => reopened,
+    stop: () => {
+      running = false;
+      sockets.forEach((s) => s.destroy());
+    },
+  };
+}
+
+/** A page that floods flushes at a printer that reads nothing, never reading the replies itself. */
+async function flushingPage(info: HostInfo): Promise<WebSocket> {
+  const ws = await openPage(info);
+  const connected = new Promise<void>((resolve) => ws.once('message', () => resolve()));
+  ws.send(
+    JSON.stringify({ op: 'tcp.connect', req: 1, id: 1, host: STALLED_ADDRESS, port: 9100, timeoutMs: 2000 }),
+  );
+  await connected;
+  ws.pause();
+  const chunk = Buffer.alloc(60 * 1024, 0x41).toString('base64');
+  for (let index = 0; index < 64; index += 1)
+    ws.send(JSON.stringify({ op: 'tcp.write', id: 1, data: chunk }));
+  for (let req = 2; req < FLUSHES + 2; req += 1) ws.send(JSON.stringify({ op: 'tcp.flush', req, id: 1 }));
+  return ws;
+}
+
+/** A new page load: the printed address gives the session, then the page and its bridge. */
+async function loadPage(info: HostInfo): Promise<string> {
+  const launched = await fetch(info.url, { redirect: 'manual' });
+  const cookie = (launched.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+  const page = await fetch(`${info.origin}/`);
+  await page.arrayBuffer();
+  if (page.status !== 200) return `page ${page.status}`;
+  const ws = await openPage({ ...info, cookie });
+  ws.terminate();
+  return 'ok';
+}
+
 /** The page that never reads: it asks for the endless stream and then stops taking frames. */
 async function nonReadingPage(info: HostInfo): Promise<WebSocket> {
   const ws = await openPage(info);
@@ -168,11 +264,12 @@ async function searchOnce(platform: Platform): Promise<string> {
 
 async function main(): Promise<void> {
   const stream = await endlessStream();
+  const stalled = await stalledPrinter();
   let child: ChildProcess | undefined;
   try {
-    const started = await startHostProcess(stream.port);
+    const started = await startHostProcess(stream.port, stalled.port);
     child = started.child;
-    const { info } = started;
+    const { info, printed } = started;
     const pid = child.pid ?? 0;
     await new Promise((resolve) => setTimeout(resolve, 500));
     const before = sample(pid);
@@ -184,19 +281,35 @@ async function main(): Promise<void> {
     }, 50);
 
     let flooded: WebSocket | undefined;
+    let flushing: WebSocket | undefined;
     let idle: ReturnType<typeof holdIdle> | undefined;
+    let pipelining: ReturnType<typeof holdPipelining> | undefined;
     const results: string[] = [];
+    const loads: string[] = [];
     try {
       flooded = await nonReadingPage(info);
+      flushing = await flushingPage(info);
       const searcher = await searchingPage(info);
       idle = holdIdle(info.port, IDLE);
-      for (let index = 0; index < SEARCHES; index += 1) results.push(await searchOnce(searcher));
+      pipelining = holdPipelining(info.port, PIPELINERS);
+      for (let index = 0; index < SEARCHES; index += 1) {
+        results.push(await searchOnce(searcher));
+        // The host prints a fresh address once the one before has been used.
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        loads.push(await loadPage({ ...info, url: printed() }).catch((error: unknown) => String(error)));
+      }
+      // Long enough for the stalled answers to be given up and their clients to come back.
+      await new Promise((resolve) => setTimeout(resolve, 12_000));
+      loads.push(await loadPage({ ...info, url: printed() }).catch((error: unknown) => String(error)));
     } finally {
       clearInterval(sampler);
       idle?.stop();
+      pipelining?.stop();
       flooded?.terminate();
+      flushing?.terminate();
     }
     const succeeded = results.filter((r) => r === '✨ 정보 수집 완료! EPSON ET-5890 Series').length;
+    const loaded = loads.filter((r) => r === 'ok').length;
 
     const rows: BenchRow[] = [
       {
@@ -206,7 +319,20 @@ async function main(): Promise<void> {
         goal: `= ${SEARCHES}`,
         met: succeeded === SEARCHES,
       },
+      {
+        name: 'New page loads (launch, page, bridge) that succeeded',
+        value: loaded,
+        unit: `of ${loads.length}`,
+        goal: `= ${loads.length}`,
+        met: loaded === loads.length,
+      },
       { name: `Idle connections held open (reopened when dropped)`, value: IDLE, unit: 'conns' },
+      {
+        name: `Clients pipelining ${PIPELINED_REQUESTS} bundle requests, never reading`,
+        value: PIPELINERS,
+        unit: 'conns',
+      },
+      { name: 'Pipelining clients the host closed', value: pipelining.reopened(), unit: 'conns' },
       { name: 'Idle connections the host closed', value: idle.reopened(), unit: 'conns' },
       { name: 'Host descriptors before the load', value: before.fds, unit: 'fds' },
       { name: 'Host descriptors, peak under load', value: peak.fds, unit: 'fds' },
@@ -219,13 +345,14 @@ async function main(): Promise<void> {
       },
     ];
     console.log(renderTable(rows));
-    if (succeeded !== SEARCHES) {
-      console.error(`Searches ended with: ${JSON.stringify(results)}`);
+    if (succeeded !== SEARCHES || loaded !== loads.length) {
+      console.error(`Searches ended with: ${JSON.stringify(results)}; page loads: ${JSON.stringify(loads)}`);
       process.exitCode = 1;
     }
   } finally {
     child?.kill('SIGTERM');
     stream.close();
+    stalled.close();
   }
 }
 

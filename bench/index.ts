@@ -8,6 +8,8 @@ import os from 'node:os';
 
 import { errorText, firstLine } from '../src/platform/util';
 import { benchCodec } from './codec';
+import { benchExporter } from './exporter';
+import { benchExporterLoad } from './exporterLoad';
 import { benchSearch } from './search';
 import { benchSenders } from './senders';
 import { benchStartup } from './startup';
@@ -24,6 +26,8 @@ function failedRow(name: string, error: unknown): BenchRow {
 
 const SECTIONS: Record<string, Section> = {
   codec: benchCodec,
+  exporter: () => benchExporter(),
+  'exporter-load': () => benchExporterLoad(),
   search: () => benchSearch(),
   senders: () => benchSenders(),
   startup: () => benchStartup(),

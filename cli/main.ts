@@ -10,6 +10,7 @@ import { DEFAULT_RATE } from './pacer';
 import { errorJson } from './schema';
 import { runScan } from './scan';
 import { runSend } from './send';
+import { addServeCommand } from './serve/command';
 import { DEFAULT_SNMP_OPTIONS } from './snmpOptions';
 import { Failure, UsageError } from './usage';
 
@@ -114,6 +115,7 @@ function buildProgram(context: CliContext, run: (work: Promise<number>) => void)
         }),
       ),
     );
+  addServeCommand(program, context, run);
   return program;
 }
 

@@ -9,13 +9,15 @@ interface Slot {
 
 /**
  * The host's HTTP connections, bounded. A full house does not turn the newcomer away: it pushes
- * out the connection that did something least recently, one waiting for a request before one
- * still being answered, so clients that only hold connections (idle, or never reading what they
- * asked for) cannot lock a page out. The pages' WebSockets count but are never pushed out.
+ * out the connection that did something least recently, so clients that only hold connections
+ * (idle, or never reading what they asked for) cannot lock a page out. The
+ * pages' WebSockets count but are never pushed out.
  *
  * One request per connection is answered at a time. A client that sends the next before it has
- * read the answer (pipelining) gets that answer and then the connection closes, unanswered ones
- * unread, as HTTP lets a server do; answers never queue up behind a client that does not read.
+ * read the answer (pipelining) has its connection closed as soon as that answer has been handed to
+ * the system, the later requests unanswered, as HTTP lets a server do. Node parses a whole chunk
+ * of pipelined requests at once and keeps an object for each until the connection closes, so it
+ * must close at once rather than wait for a client that may never read.
  */
 export class ConnectionSlots {
   // In order of last activity, least recent first: an entry is moved to the end when it acts.
@@ -34,7 +36,12 @@ export class ConnectionSlots {
       socket.destroy();
       return false;
     }
-    this.slots.set(socket, { busy: false, closing: false });
+    const slot: Slot = { busy: false, closing: false };
+    this.slots.set(socket, slot);
+    // Only the first bytes count: a client trickling a request cannot keep itself fresh.
+    socket.once('data', () => {
+      if (this.slots.has(socket)) this.touch(socket, slot);
+    });
     socket.once('close', () => this.slots.delete(socket));
     return true;
   }
@@ -48,16 +55,23 @@ export class ConnectionSlots {
     if (!slot || slot.closing) return false;
     if (slot.busy) {
       slot.closing = true;
+      this.closeOnceWritten(socket);
       return false;
     }
     this.touch(socket, slot);
     slot.busy = true;
     whenDone(() => {
       slot.busy = false;
-      if (slot.closing) socket.end();
-      else if (this.slots.has(socket)) this.touch(socket, slot);
+      if (!slot.closing && this.slots.has(socket)) this.touch(socket, slot);
     });
     return true;
+  }
+
+  // Reading stops now; what the system has been handed still reaches a client that reads.
+  private closeOnceWritten(socket: Socket): void {
+    socket.pause();
+    if (socket.writableLength === 0) socket.destroy();
+    else socket.once('drain', () => socket.destroy());
   }
 
   /** The connection is a page's WebSocket now: it still counts, but is never pushed out. */
@@ -72,15 +86,9 @@ export class ConnectionSlots {
     this.slots.set(socket, slot);
   }
 
+  // The least recently active: it arrived, sent its first bytes, or began or finished an answer.
   private evictOne(): boolean {
-    let victim: Socket | undefined;
-    for (const [socket, slot] of this.slots) {
-      if (!slot.busy) {
-        victim = socket;
-        break;
-      }
-      victim ??= socket;
-    }
+    const victim = this.slots.keys().next().value;
     victim?.destroy();
     if (victim) this.slots.delete(victim);
     return victim !== undefined;

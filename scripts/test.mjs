@@ -13,6 +13,9 @@ const REQUIRED = [
   // A network namespace of the test's own, with a route that leads nowhere.
   { command: 'ip', pkg: 'iproute2' },
   { command: 'unshare', pkg: 'util-linux' },
+  // The exporter's tests: a real Prometheus scrapes it; promtool comes in the same package.
+  { command: 'prometheus', pkg: 'prometheus' },
+  { command: 'promtool', pkg: 'prometheus' },
   // The Android socket engine is plain Java: compiled and run under JUnit 4 here.
   { command: 'javac', pkg: 'openjdk-17-jdk-headless' },
   { file: '/usr/share/java/junit4.jar', pkg: 'junit4' },

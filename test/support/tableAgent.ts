@@ -111,12 +111,22 @@ function respond(request: Request, status: number, ...bindings: Uint8Array[]): U
 const bindingOf = (oid: string, value: BerValue): Uint8Array =>
   sequence(TAG.sequence, [element(TAG.oid, encodeOid(oid)), element(value.tag, value.content)]);
 
+const sortedByObjects = new WeakMap<AgentObjects, readonly string[]>();
+
+/** The objects' OIDs in walk order, sorted once per agent: a load run asks thousands of times. */
+function sortedOids(objects: AgentObjects): readonly string[] {
+  let sorted = sortedByObjects.get(objects);
+  if (!sorted) {
+    sorted = Object.keys(objects).sort((a, b) => compareArcs(arcsOf(a), arcsOf(b)));
+    sortedByObjects.set(objects, sorted);
+  }
+  return sorted;
+}
+
 /** The object after `oid` in OID order, or undefined past the last one. */
 function nextAfter(objects: AgentObjects, oid: string): string | undefined {
   const asked = arcsOf(oid);
-  return Object.keys(objects)
-    .sort((a, b) => compareArcs(arcsOf(a), arcsOf(b)))
-    .find((candidate) => compareArcs(arcsOf(candidate), asked) > 0);
+  return sortedOids(objects).find((candidate) => compareArcs(arcsOf(candidate), asked) > 0);
 }
 
 /**

@@ -136,24 +136,27 @@ describe('nelvar scan', () => {
 
   it('sends nothing more once Ctrl-C is pressed', async () => {
     let press = (): void => undefined;
-    const asked = () => subnet.agents.reduce((sum, agent) => sum + agent.requests.length, 0);
-    const before = asked();
+    let sent = 0;
     const running = runCli(['scan', '127.0.1.0/24', '--rate', '100'], {
       redirects: subnet.redirects,
       interrupt: (deliver) => {
         press = deliver;
       },
+      onSend: () => {
+        sent += 1;
+      },
     });
-    await waitFor(() => asked() - before >= 5, 'the first requests');
+    await waitFor(() => sent >= 5, 'the first requests');
     press();
-    const atPress = asked();
+    const atPress = sent;
     const { code, err, out } = await running;
     await pause(100);
     expect(code).toBe(130);
     expect(err).toContain('interrupted');
     expect(out).toBe('');
-    // A datagram already on its way when the key was pressed may still arrive.
-    expect(asked() - atPress).toBeLessThanOrEqual(1);
+    // Counted where the program hands datagrams to its socket, so a loaded machine's late
+    // deliveries to the agents cannot blur the moment of the key press.
+    expect(sent - atPress).toBe(0);
   });
 
   it('stops before sending when the machine has no address to take its range from', async () => {

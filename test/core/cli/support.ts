@@ -6,7 +6,7 @@ import Ajv from 'ajv';
 import { runNelvar } from '../../../cli/main';
 import { createPlatform } from '../../../src/platform/node/platform';
 import type { Redirect } from '../../../src/platform/shared/redirects';
-import type { NetworkInfo, Timers } from '../../../src/platform/types';
+import type { NetworkInfo, Platform, Timers, UdpSocket } from '../../../src/platform/types';
 
 export interface CliRun {
   readonly code: number;
@@ -26,6 +26,8 @@ export interface CliSetup {
   readonly answers?: readonly string[];
   /** Called with a function that delivers Ctrl-C to the running command. */
   readonly interrupt?: (press: () => void) => void;
+  /** Called for every datagram the command hands to a UDP socket, before it is sent. */
+  readonly onSend?: () => void;
 }
 
 const VERBS = ['scan', 'info', 'send'] as const;
@@ -56,17 +58,36 @@ function checkJson(argv: readonly string[], out: string): void {
 }
 
 /** Runs one command line in process, against loopback peers that stand in for the printers. */
+function watchSends(platform: Platform, onSend: (() => void) | undefined): Platform {
+  if (!onSend) return platform;
+  const open = async (): Promise<UdpSocket> => {
+    const socket = await platform.udp.open();
+    return {
+      onDatagram: (handler) => socket.onDatagram(handler),
+      send: (data, address, port) => {
+        onSend();
+        socket.send(data, address, port);
+      },
+      close: () => socket.close(),
+    };
+  };
+  return { ...platform, udp: { open } };
+}
+
 export async function runCli(argv: readonly string[], setup: CliSetup = {}): Promise<CliRun> {
   let out = '';
   let err = '';
   const asked: string[] = [];
   const answers = [...(setup.answers ?? [])];
-  const platform = createPlatform({
-    redirects: setup.redirects,
-    timers: setup.timers,
-    network: setup.network,
-    log: () => undefined,
-  });
+  const platform = watchSends(
+    createPlatform({
+      redirects: setup.redirects,
+      timers: setup.timers,
+      network: setup.network,
+      log: () => undefined,
+    }),
+    setup.onSend,
+  );
   const interrupts: (() => void)[] = [];
   setup.interrupt?.(() => {
     for (const handler of [...interrupts]) handler();

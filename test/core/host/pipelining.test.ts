@@ -11,6 +11,8 @@ import { RawClient, makeDist, startTestHost, upgradeFor, upgradeStatus } from '.
 jest.setTimeout(60_000);
 
 const BIG_BYTES = 400 * 1024;
+/** More than the system's buffers on loopback take, so an answer to a client that does not read stalls. */
+const HUGE_BYTES = 32 * 1024 * 1024;
 
 function pipelined(host: RunningHost, count: number, file = '/assets/big.js'): string {
   return `GET ${file} HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\n\r\n`.repeat(count);
@@ -27,9 +29,9 @@ function pipelineAndRead(host: RunningHost, count: number): Promise<string> {
   });
 }
 
-/** A client that asks for the big file many times over and never reads an answer. */
-function nonReader(host: RunningHost, requests = 2000): net.Socket {
-  const socket = net.connect(host.port, '127.0.0.1', () => socket.write(pipelined(host, requests)));
+/** A client that asks for a file (by default more than the system buffers) and never reads the answer. */
+function nonReader(host: RunningHost, requests = 1, file = '/assets/huge.js'): net.Socket {
+  const socket = net.connect(host.port, '127.0.0.1', () => socket.write(pipelined(host, requests, file)));
   socket.pause();
   socket.on('error', () => undefined);
   return socket;
@@ -53,9 +55,10 @@ function getOnce(host: RunningHost, agent?: http.Agent): Promise<{ status: numbe
 describe('HTTP clients that pipeline or do not read', () => {
   const files = makeDist();
   writeFileSync(path.join(files.dist, 'assets', 'big.js'), Buffer.alloc(BIG_BYTES, 0x61));
+  writeFileSync(path.join(files.dist, 'assets', 'huge.js'), Buffer.alloc(HUGE_BYTES, 0x62));
   afterAll(() => files.remove());
 
-  it('answers one request at a time: one sent before the answer was read ends the connection after it', async () => {
+  it('answers one request at a time: one sent before the answer was read closes the connection after it', async () => {
     const host = await startTestHost({ distDir: files.dist });
     for (const count of [2, 500]) {
       const answer = await pipelineAndRead(host, count);
@@ -87,14 +90,14 @@ describe('HTTP clients that pipeline or do not read', () => {
     const host = await startTestHost({ distDir: files.dist, maxConnections, stallTimeoutMs: 2000 });
     const clients: net.Socket[] = [];
     const flood = (): void => {
-      clients.push(nonReader(host, 200));
+      clients.push(nonReader(host), nonReader(host, 2000, '/assets/big.js'));
       for (let index = 0; index < 10; index += 1) {
         const idle = net.connect(host.port, '127.0.0.1');
         idle.on('error', () => undefined);
         clients.push(idle);
       }
     };
-    for (let index = 0; index < maxConnections; index += 1) clients.push(nonReader(host, 200));
+    for (let index = 0; index < maxConnections; index += 1) clients.push(nonReader(host));
     await waitFor(() => acceptedOn(host.port) === maxConnections, 'every slot to be taken');
     const churn = setInterval(flood, 10);
     try {

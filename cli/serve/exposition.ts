@@ -1,0 +1,219 @@
+import { ERROR_BITS } from '../printerState';
+import type { Supply } from '../supplies';
+import type { PrinterReading, ProbeResult } from './probe';
+
+/** The text exposition format Prometheus scrapes. */
+export const EXPOSITION_CONTENT_TYPE = 'text/plain; version=0.0.4; charset=utf-8';
+
+/** hrPrinterStatus (RFC 2790), every value, so the state set always has one series per state. */
+export const PRINTER_STATUSES = ['other', 'unknown', 'idle', 'printing', 'warmup'] as const;
+/** prtAlertSeverityLevel as the readers name it (warningBinaryChangeEvent counts as warning). */
+export const ALERT_SEVERITIES = ['critical', 'warning', 'other'] as const;
+
+/** PrtMarkerSuppliesSupplyUnitTC (RFC 3805). */
+const SUPPLY_UNITS: Readonly<Record<number, string>> = {
+  1: 'other',
+  2: 'unknown',
+  3: 'tenThousandthsOfInches',
+  4: 'micrometers',
+  7: 'impressions',
+  8: 'sheets',
+  11: 'hours',
+  12: 'thousandthsOfOunces',
+  13: 'tenthsOfGrams',
+  14: 'hundrethsOfFluidOunces',
+  15: 'tenthsOfMilliliters',
+  16: 'feet',
+  17: 'meters',
+  18: 'items',
+  19: 'percent',
+};
+const PERCENT_UNIT = 19;
+
+type Labels = Readonly<Record<string, string>>;
+interface Sample {
+  readonly labels?: Labels;
+  readonly value: number;
+}
+interface Family {
+  readonly name: string;
+  readonly type: 'gauge' | 'counter';
+  readonly help: string;
+  readonly samples: readonly Sample[];
+}
+
+function labelValue(text: string): string {
+  return text.replace(/\\/g, '\\\\').replace(/"/g, '\\"').replace(/\n/g, '\\n');
+}
+
+function sampleLine(name: string, sample: Sample): string {
+  const labels = Object.entries(sample.labels ?? {});
+  const set = labels.length === 0 ? '' : `{${labels.map(([k, v]) => `${k}="${labelValue(v)}"`).join(',')}}`;
+  return `${name}${set} ${Number.isFinite(sample.value) ? String(sample.value) : 'NaN'}`;
+}
+
+function familyText(family: Family): string {
+  return [
+    `# HELP ${family.name} ${family.help}`,
+    `# TYPE ${family.name} ${family.type}`,
+    ...family.samples.map((sample) => sampleLine(family.name, sample)),
+  ].join('\n');
+}
+
+/**
+ * How much of the supply is there, 0 to 1: the level against the capacity, or a level already in
+ * percent. Undefined where the printer reports no number (a special level, no usable capacity).
+ */
+function levelRatio(supply: Supply): number | undefined {
+  const { level, maxCapacity, unit } = supply;
+  if (level === undefined || level < 0) return undefined;
+  if (maxCapacity !== undefined && maxCapacity > 0) return Math.min(1, level / maxCapacity);
+  return unit === PERCENT_UNIT && level <= 100 ? level / 100 : undefined;
+}
+
+function supplyLabels(supply: Supply): Labels {
+  return { index: supply.index, description: supply.description };
+}
+
+function supplyFamilies(supplies: readonly Supply[]): Family[] {
+  const full = (supply: Supply): Labels => ({
+    ...supplyLabels(supply),
+    class: supply.supplyClass,
+    unit: (supply.unit !== undefined && SUPPLY_UNITS[supply.unit]) || 'unknown',
+  });
+  const reported = (pick: (s: Supply) => number | undefined): Sample[] =>
+    supplies.flatMap((s) => {
+      const value = pick(s);
+      return value === undefined ? [] : [{ labels: full(s), value }];
+    });
+  const ratios = (receptacle: boolean): Sample[] =>
+    supplies.flatMap((s) => {
+      const ratio = (s.supplyClass === 'receptacle') === receptacle ? levelRatio(s) : undefined;
+      // A receptacle's level is the space left in it (RFC 3805), so how full it is is the rest.
+      if (ratio === undefined) return [];
+      return [{ labels: supplyLabels(s), value: receptacle ? 1 - ratio : ratio }];
+    });
+  return [
+    {
+      name: 'nelvar_supply_level',
+      type: 'gauge',
+      help: 'prtMarkerSuppliesLevel as reported: -1 no limit, -2 unknown, -3 some remaining.',
+      samples: reported((s) => s.level),
+    },
+    {
+      name: 'nelvar_supply_max_capacity',
+      type: 'gauge',
+      help: 'prtMarkerSuppliesMaxCapacity as reported: -1 no limit, -2 unknown.',
+      samples: reported((s) => s.maxCapacity),
+    },
+    {
+      name: 'nelvar_supply_remaining_ratio',
+      type: 'gauge',
+      help: 'How much of a container is left, 0 to 1.',
+      samples: ratios(false),
+    },
+    {
+      name: 'nelvar_supply_full_ratio',
+      type: 'gauge',
+      help: 'How full a receptacle such as a waste-ink box is, 0 to 1 (1 - level/max).',
+      samples: ratios(true),
+    },
+  ];
+}
+
+function stateFamilies(printer: PrinterReading): Family[] {
+  const { status, errors, alerts } = printer.state;
+  const families: Family[] = [];
+  if (status !== undefined) {
+    families.push({
+      name: 'nelvar_printer_status',
+      type: 'gauge',
+      help: 'hrPrinterStatus as a state set: 1 for the current state, 0 for the others.',
+      samples: PRINTER_STATUSES.map((s) => ({ labels: { status: s }, value: s === status ? 1 : 0 })),
+    });
+  }
+  if (errors !== undefined) {
+    families.push({
+      name: 'nelvar_printer_error',
+      type: 'gauge',
+      help: 'hrPrinterDetectedErrorState as a state set: 1 for each condition the printer reports.',
+      samples: ERROR_BITS.map((bit) => ({ labels: { condition: bit }, value: errors.includes(bit) ? 1 : 0 })),
+    });
+  }
+  families.push({
+    name: 'nelvar_printer_alerts',
+    type: 'gauge',
+    help: 'Rows of the printer alert table by severity.',
+    samples: ALERT_SEVERITIES.map((severity) => ({
+      labels: { severity },
+      value: alerts.filter((a) => a.severity === severity).length,
+    })),
+  });
+  if (printer.ready !== undefined) {
+    families.push({
+      name: 'nelvar_printer_ready',
+      type: 'gauge',
+      help: '1 when nothing the printer reports stands in the way of a cleaning, 0 otherwise.',
+      samples: [{ value: printer.ready ? 1 : 0 }],
+    });
+  }
+  return families;
+}
+
+function printerFamilies(printer: PrinterReading): Family[] {
+  const optional = (name: string, type: Family['type'], help: string, value: number | undefined): Family[] =>
+    value === undefined ? [] : [{ name, type, help, samples: [{ value }] }];
+  return [
+    {
+      name: 'nelvar_printer_info',
+      type: 'gauge',
+      help: 'The maker, model and serial number the printer reports; always 1.',
+      samples: [{ labels: { maker: printer.maker, model: printer.model, serial: printer.serial }, value: 1 }],
+    },
+    ...optional(
+      'nelvar_printer_pages_total',
+      'counter',
+      'The page counter (prtMarkerLifeCount).',
+      printer.pages,
+    ),
+    ...optional(
+      'nelvar_maintenance_box_percent',
+      'gauge',
+      'The maintenance box level Epson printers report, 0 to 100, as the phone shows it.',
+      printer.maintenanceBoxPercent,
+    ),
+    ...supplyFamilies(printer.supplies),
+    ...stateFamilies(printer),
+  ];
+}
+
+/** The probe's answer in the text exposition format, ending with a newline. */
+export function renderProbe(result: ProbeResult, durationSeconds: number): string {
+  const families: Family[] = [
+    {
+      name: 'nelvar_probe_success',
+      type: 'gauge',
+      help: 'Whether the printer was identified and every table was read whole.',
+      samples: [{ value: result.failure === undefined ? 1 : 0 }],
+    },
+    {
+      name: 'nelvar_probe_duration_seconds',
+      type: 'gauge',
+      help: 'How long the probe took, waits included.',
+      samples: [{ value: durationSeconds }],
+    },
+  ];
+  if (result.failure !== undefined) {
+    families.push({
+      name: 'nelvar_probe_failure_info',
+      type: 'gauge',
+      help: 'Why the probe failed; always 1.',
+      samples: [{ labels: { reason: result.failure }, value: 1 }],
+    });
+  }
+  if (result.printer) families.push(...printerFamilies(result.printer));
+  return `${families
+    .filter((f) => f.samples.length > 0)
+    .map(familyText)
+    .join('\n')}\n`;
+}

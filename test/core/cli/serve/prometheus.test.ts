@@ -1,0 +1,138 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { parse, stringify } from 'yaml';
+
+import { BOX, COUNTER, MODEL, SERIAL } from '../../../support/oids';
+import { startPrometheus, type RunningPrometheus, type Sample } from '../../../support/prometheus';
+import { startSnmpd, type SnmpdObject, type SnmpdPrinter } from '../../../support/snmpd';
+import { waitFor } from '../../../support/wait';
+import { startTestExporter, type TestExporter } from './support';
+
+const EXAMPLES = join(__dirname, '../../../../examples');
+const EPSON = '127.0.0.2';
+const HP = '127.0.0.3';
+
+interface ScrapeJob {
+  job_name: string;
+  static_configs: { targets: string[] }[];
+  relabel_configs?: { target_label: string; replacement?: string }[];
+}
+
+/** The example scrape config, pointed at these printers and this exporter, scraping every two seconds. */
+function exampleConfig(exporterAddress: string, printers: string[]): string {
+  const config = parse(readFileSync(join(EXAMPLES, 'prometheus.yml'), 'utf8')) as {
+    global: Record<string, string>;
+    rule_files: string[];
+    scrape_configs: ScrapeJob[];
+  };
+  config.global = { scrape_interval: '2s', scrape_timeout: '2s', evaluation_interval: '1s' };
+  config.rule_files = [join(EXAMPLES, 'alerts.yml')];
+  for (const job of config.scrape_configs) {
+    if (job.job_name === 'printers') {
+      job.static_configs = [{ targets: printers }];
+      const last = job.relabel_configs?.find((r) => r.target_label === '__address__');
+      if (last) last.replacement = exporterAddress;
+    } else job.static_configs = [{ targets: [exporterAddress] }];
+  }
+  return stringify(config);
+}
+
+const supply = (index: number, description: string, supplyClass: number, max: number, level: number) =>
+  [
+    [4, 'integer', String(supplyClass)],
+    [6, 'octet_str', description],
+    [8, 'integer', String(max)],
+    [9, 'integer', String(level)],
+  ].map(([column, type, value]): SnmpdObject => ({
+    oid: `1.3.6.1.2.1.43.11.1.1.${column}.1.${index}`,
+    type: String(type),
+    value: String(value),
+  }));
+
+describe('a real Prometheus scraping nelvar serve', () => {
+  const printers: SnmpdPrinter[] = [];
+  let exporter: TestExporter;
+  let prometheus: RunningPrometheus;
+
+  beforeAll(async () => {
+    printers.push(
+      await startSnmpd({
+        sysDescr: 'EPSON ET-5890 Series',
+        printerAddress: EPSON,
+        objects: [
+          { oid: MODEL, type: 'octet_str', value: 'EPSON ET-5890 Series' },
+          { oid: SERIAL, type: 'octet_str', value: 'X5ZY001234' },
+          { oid: COUNTER, type: 'counter', value: '1234567' },
+          { oid: BOX, type: 'integer', value: '95' },
+          ...supply(1, 'Black Ink', 3, 100, 7),
+          ...supply(2, 'Waste Ink Box', 4, 1000, 30),
+        ],
+      }),
+      await startSnmpd({
+        sysDescr: 'HP OfficeJet Pro 9020',
+        printerAddress: HP,
+        objects: [
+          { oid: MODEL, type: 'octet_str', value: 'HP OfficeJet Pro 9020' },
+          { oid: SERIAL, type: 'octet_str', value: 'TH1A002345' },
+          { oid: COUNTER, type: 'counter', value: '48210' },
+        ],
+      }),
+    );
+    exporter = await startTestExporter({
+      allow: [`${EPSON}/32`, `${HP}/32`],
+      redirects: printers.map((p) => p.redirect),
+    });
+    const address = exporter.exporter.url.replace('http://', '');
+    prometheus = await startPrometheus(exampleConfig(address, [EPSON, HP]));
+  }, 60_000);
+
+  afterAll(async () => {
+    await prometheus?.stop();
+    await exporter?.stop();
+    await Promise.all(printers.map((p) => p.stop()));
+  });
+
+  /** The samples once Prometheus has scraped `series` of them (each printer its own time). */
+  async function queried(expression: string, series = 1): Promise<Sample[]> {
+    let samples: Sample[] = [];
+    await waitFor(
+      async () => (samples = await prometheus.query(expression)).length >= series,
+      () => `${expression} in Prometheus`,
+      20_000,
+    );
+    return samples;
+  }
+
+  it('stores the supply ratios and the page counters the exporter read', async () => {
+    const ratio = await queried(`nelvar_supply_remaining_ratio{instance="${EPSON}",description="Black Ink"}`);
+    expect(ratio.map((s) => [s.metric.job, s.metric.index, s.value])).toEqual([['printers', '1.1', 0.07]]);
+    const full = await queried(`nelvar_supply_full_ratio{instance="${EPSON}"}`);
+    expect(full.map((s) => [s.metric.description, s.value])).toEqual([['Waste Ink Box', 0.97]]);
+    const pages = await queried('nelvar_printer_pages_total', 2);
+    expect(pages.map((s) => [s.metric.instance, s.value]).sort()).toEqual([
+      [EPSON, 1234567],
+      [HP, 48210],
+    ]);
+    const own = await queried('nelvar_exporter_probes_total{job="nelvar",result="success"}');
+    expect(own[0]?.value).toBeGreaterThan(0);
+  }, 30_000);
+
+  it('evaluates the example alerts on what it scraped', async () => {
+    await waitFor(
+      async () => (await prometheus.query('ALERTS{alertname="InkLow"}')).length > 0,
+      'the InkLow alert to be pending',
+      20_000,
+    );
+    const alerts = await prometheus.query('ALERTS');
+    const names = alerts.map((a) => `${a.metric.alertname} ${a.metric.instance}`).sort();
+    expect(names).toEqual(
+      expect.arrayContaining([
+        `InkLow ${EPSON}`,
+        `MaintenanceBoxNearlyFull ${EPSON}`,
+        `WasteReceptacleNearlyFull ${EPSON}`,
+      ]),
+    );
+    expect(names.some((name) => name.endsWith(HP))).toBe(false);
+  }, 30_000);
+});
