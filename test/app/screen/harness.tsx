@@ -57,8 +57,10 @@ export class TestClock implements Timers {
   private lastSent: QueryWindow | undefined;
   private readonly open = new Set<QueryWindow>();
   private readonly pending = new Set<() => void>();
+  private stopped = false;
 
   schedule(ms: number, callback: () => void): () => void {
+    if (this.stopped) return () => undefined;
     const cancel = this.start(ms, () => {
       this.pending.delete(cancel);
       callback();
@@ -70,8 +72,12 @@ export class TestClock implements Timers {
     };
   }
 
-  /** Cancels every wait still running, so none outlives its test (a 30 s idle cap would). */
+  /**
+   * Cancels every wait still running and starts no more, so none outlives its test (a 30 s idle
+   * cap would): what the app still does after the test ends never waits.
+   */
   stop(): void {
+    this.stopped = true;
     for (const cancel of this.pending) cancel();
     this.pending.clear();
     this.held.splice(0);
