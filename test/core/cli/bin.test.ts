@@ -1,8 +1,25 @@
 import { spawn, spawnSync } from 'node:child_process';
+import { readdirSync, readlinkSync } from 'node:fs';
 import path from 'node:path';
+
+import { pause, waitFor } from '../../support/wait';
 
 const ROOT = path.resolve(__dirname, '../../..');
 const BIN = path.join(ROOT, 'cli/bin/nelvar.mjs');
+
+function hasSocket(pid: number): boolean {
+  try {
+    return readdirSync(`/proc/${pid}/fd`).some((fd) => {
+      try {
+        return readlinkSync(`/proc/${pid}/fd/${fd}`).startsWith('socket:');
+      } catch {
+        return false; // closed while we looked
+      }
+    });
+  } catch {
+    return false; // not started yet, or already gone
+  }
+}
 
 describe('the nelvar program', () => {
   it('runs from a bundle built from the sources as they are', () => {
@@ -37,7 +54,10 @@ describe('the nelvar program', () => {
       err += chunk.toString();
     });
     const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // Ctrl-C is pressed once the sweep is under way: its socket is open, and a turn later its
+    // handler stands. A fixed delay would, on a busy machine, press it while the bundle still loads.
+    await waitFor(() => hasSocket(child.pid ?? 0), 'the sweep to open its socket', 30_000);
+    await pause(250);
     child.kill('SIGINT');
     expect(await exited).toBe(130);
     expect(err).toContain('interrupted; nothing more is sent');

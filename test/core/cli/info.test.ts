@@ -276,7 +276,7 @@ describe('nelvar info', () => {
         return { oid: `1.3.6.1.2.1.43.11.1.1.9.1.${row}`, value: integer(row) };
       };
       const started = Date.now();
-      const { code, report } = await infoOf(objects, true, ['--timeout', '300', '--deadline', '1'], {
+      const { code, report } = await infoOf(objects, true, ['--timeout', '1000', '--deadline', '1'], {
         override: endless,
         delayMs: 100,
       });

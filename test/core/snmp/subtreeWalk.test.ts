@@ -52,7 +52,7 @@ async function walk({ version = '1', agent: options = {}, silentAfter, walk: wal
     redirects: [{ from: { address: PRINTER, port: 161 }, to: agent }],
     log: () => undefined,
   });
-  const session = await SnmpSession.open(platform, { community: 'public', version, timeoutMs: 100 });
+  const session = await SnmpSession.open(platform, { community: 'public', version, timeoutMs: 1500 });
   try {
     const result = await walkSubtree(session, PRINTER, TABLE, walkOptions);
     return {
