@@ -1,5 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { readdirSync, readlinkSync } from 'node:fs';
+import { readdirSync, readFileSync, readlinkSync } from 'node:fs';
 import path from 'node:path';
 
 import { pause, waitFor } from '../../support/wait';
@@ -7,11 +7,20 @@ import { pause, waitFor } from '../../support/wait';
 const ROOT = path.resolve(__dirname, '../../..');
 const BIN = path.join(ROOT, 'cli/bin/nelvar.mjs');
 
-function hasSocket(pid: number): boolean {
+/** Whether the process holds a UDP socket (its pipes to us are sockets too, so the kind matters). */
+function hasUdpSocket(pid: number): boolean {
+  const udpInodes = new Set(
+    readFileSync('/proc/net/udp', 'utf8')
+      .split('\n')
+      .slice(1)
+      .map((line) => line.trim().split(/\s+/)[9])
+      .filter((inode): inode is string => inode !== undefined),
+  );
   try {
     return readdirSync(`/proc/${pid}/fd`).some((fd) => {
       try {
-        return readlinkSync(`/proc/${pid}/fd/${fd}`).startsWith('socket:');
+        const inode = /^socket:\[(\d+)\]$/.exec(readlinkSync(`/proc/${pid}/fd/${fd}`))?.[1];
+        return inode !== undefined && udpInodes.has(inode);
       } catch {
         return false; // closed while we looked
       }
@@ -53,10 +62,12 @@ describe('the nelvar program', () => {
     child.stderr.on('data', (chunk: Buffer) => {
       err += chunk.toString();
     });
-    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+    const exited = new Promise<number | string | null>((resolve) =>
+      child.once('exit', (code, signal) => resolve(code ?? signal)),
+    );
     // Ctrl-C is pressed once the sweep is under way: its socket is open, and a turn later its
     // handler stands. A fixed delay would, on a busy machine, press it while the bundle still loads.
-    await waitFor(() => hasSocket(child.pid ?? 0), 'the sweep to open its socket', 30_000);
+    await waitFor(() => hasUdpSocket(child.pid ?? 0), 'the sweep to open its UDP socket', 30_000);
     await pause(250);
     child.kill('SIGINT');
     expect(await exited).toBe(130);
