@@ -1,13 +1,13 @@
 /** Processes for the exporter benches: nelvar serve on its own, Debian's snmp exporter, /proc readings. */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { build } from 'esbuild';
 
 import type { Redirect } from '../src/platform/shared/redirects';
+import { freeTcpPort } from '../test/support/freePort';
 import { descriptorCount } from '../test/support/procNet';
 
 export interface ExporterProcess {
@@ -135,18 +135,6 @@ export async function startNelvarProcess(
     rmSync(dir, { recursive: true, force: true });
     throw error;
   }
-}
-
-export function freeTcpPort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /** Debian's prometheus-snmp-exporter with the hand-written module file, on loopback. */

@@ -1,6 +1,5 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -17,6 +16,7 @@ import type { NetworkInterface } from '../../src/platform/types';
 import { HOST_NOTICE_TEXT } from '../../src/platform/browser/hostNotice';
 import { startSnmpd, type SnmpdPrinter } from '../support/snmpd';
 import { launchChromium } from '../support/chromium';
+import { freeTcpPort } from '../support/freePort';
 import { pause, waitFor } from '../support/wait';
 import { ROOT, StatusWatch, screenshot } from './support';
 import { startUdpPeer, type UdpPeer } from '../support/udpPeer';
@@ -378,20 +378,10 @@ describe('the page and its local host', () => {
 });
 
 describe('npm start', () => {
-  function freePort(): Promise<number> {
-    return new Promise((resolve) => {
-      const probe = net.createServer();
-      probe.listen(0, '127.0.0.1', () => {
-        const { port } = probe.address() as net.AddressInfo;
-        probe.close(() => resolve(port));
-      });
-    });
-  }
-
   /** Runs npm start on a free port until it says it is up; `url` is the address it printed. */
   async function npmStart(args: string[], env: NodeJS.ProcessEnv) {
     await ensureWebBuild(ROOT, () => undefined);
-    const port = await freePort();
+    const port = await freeTcpPort();
     const child = spawn(process.execPath, ['scripts/start.mjs', '--port', String(port), ...args], {
       cwd: ROOT,
       env,
