@@ -193,11 +193,13 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   // Idle time in either direction; written bytes count once the system has taken them.
   server.setTimeout(options.stallTimeoutMs ?? DEFAULT_STALL_MS);
   server.on('connection', (socket: net.Socket) => slots.admit(socket));
+  const pickBridgeProtocol = (offered: Set<string>) =>
+    offered.has(BRIDGE_PROTOCOL) ? BRIDGE_PROTOCOL : false;
   const hostBudget = new SocketBudget(options.maxHostSockets ?? DEFAULT_MAX_HOST_SOCKETS);
   const sockets = new WebSocketServer({
     noServer: true,
     maxPayload: MAX_FRAME_BYTES,
-    handleProtocols: (offered) => (offered.has(BRIDGE_PROTOCOL) ? BRIDGE_PROTOCOL : false),
+    handleProtocols: pickBridgeProtocol,
   });
   const maxClients = options.maxClients ?? DEFAULT_MAX_CLIENTS;
   // Opens a refused page's socket only to close it with the reason; it is never a page's bridge.
@@ -205,7 +207,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     noServer: true,
     clientTracking: false,
     maxPayload: 1024,
-    handleProtocols: (offered) => (offered.has(BRIDGE_PROTOCOL) ? BRIDGE_PROTOCOL : false),
+    handleProtocols: pickBridgeProtocol,
   });
 
   server.on('upgrade', (request: http.IncomingMessage, socket: Duplex, head: Buffer) => {

@@ -96,8 +96,8 @@ export function hostRefusal(request: IncomingMessage, config: GateConfig): strin
   return request.headers.host === config.host ? undefined : 'Wrong Host header';
 }
 
-export const NO_SESSION = 'No session';
-export const BAD_SESSION = 'Bad session';
+const NO_SESSION = 'No session';
+const BAD_SESSION = 'Bad session';
 // The form of the secrets this host makes: a run's own, or an earlier run's still in the browser.
 const SECRET_FORM = /^[0-9a-f]{64}$/;
 

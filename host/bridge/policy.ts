@@ -15,6 +15,8 @@ const toNumber = (address: string): number =>
 /** The directed broadcast address of each IPv4 interface of this machine that has one (not /31, /32). */
 function interfaceBroadcast(address: string): string | undefined {
   const target = toNumber(address);
+  // Every such broadcast ends in two set host bits, so most sends need not list the interfaces.
+  if (target % 4 !== 3) return undefined;
   for (const [name, entries] of Object.entries(os.networkInterfaces())) {
     for (const entry of entries ?? []) {
       const prefix = Number(entry.cidr?.split('/')[1] ?? 32);
