@@ -4,6 +4,7 @@
  * fixed-layout GET (codec.ts) is a separate encoder and stays as it is.
  */
 import { TAG } from './ber';
+import { MAX_REQUEST_ID } from './codec';
 import { SnmpFormatError } from './formatError';
 import { encodeOidContent } from './oid';
 
@@ -11,6 +12,8 @@ export type SnmpVersion = '1' | '2c';
 export type RequestPdu = 'get' | 'getNext' | 'getBulk';
 
 export const MAX_COMMUNITY_BYTES = 255;
+/** GetBulk's max-repetitions unless the caller says otherwise. */
+export const DEFAULT_MAX_REPETITIONS = 10;
 
 const PDU_TAGS: Readonly<Record<RequestPdu, number>> = {
   get: TAG.getRequest,
@@ -79,10 +82,10 @@ export function encodeSnmpRequest(request: SnmpRequest): Uint8Array {
   // Non-repeaters is always 0 here, as an error-status is.
   const repetitions =
     request.pdu === 'getBulk'
-      ? checkUnsigned(request.maxRepetitions ?? 10, 'max-repetitions', 0x7fffffff)
+      ? checkUnsigned(request.maxRepetitions ?? DEFAULT_MAX_REPETITIONS, 'max-repetitions', MAX_REQUEST_ID)
       : 0;
   const pdu = tlv(PDU_TAGS[request.pdu], [
-    ...integer(checkUnsigned(request.requestId, 'request-id', 0x7fffffff)),
+    ...integer(checkUnsigned(request.requestId, 'request-id', MAX_REQUEST_ID)),
     ...integer(0),
     ...integer(repetitions),
     ...tlv(TAG.sequence, binding),

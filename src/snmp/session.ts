@@ -2,12 +2,16 @@ import type { Platform, UdpSocket, UdpSource } from '../platform/types';
 import { MAX_REQUEST_ID } from './codec';
 import { readSnmpMessage, SnmpDecodeError, type SnmpMessage } from './message';
 import { SNMP_PORT } from './query';
-import { communityBytes, encodeSnmpRequest, type RequestPdu, type SnmpVersion } from './request';
+import {
+  communityBytes,
+  DEFAULT_MAX_REPETITIONS,
+  encodeSnmpRequest,
+  type RequestPdu,
+  type SnmpVersion,
+} from './request';
 
 /** How long a request waits for its answer; the first matching answer ends the wait. */
 export const SESSION_TIMEOUT_MS = 1500;
-/** GetBulk's max-repetitions unless the caller says otherwise. */
-export const DEFAULT_MAX_REPETITIONS = 10;
 
 export interface SnmpAnswer {
   readonly message: SnmpMessage;

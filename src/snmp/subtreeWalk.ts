@@ -1,5 +1,6 @@
 import { SnmpFormatError } from './formatError';
 import type { SnmpBinding, SnmpMessage } from './message';
+import { DEFAULT_MAX_REPETITIONS } from './request';
 import type { SnmpSession } from './session';
 
 /** Far more objects than any printer table holds; an agent that never ends its table stops here. */
@@ -28,11 +29,6 @@ export interface WalkOptions {
   readonly maxRepetitions?: number;
   /** Checked before every request: once true the walk ends as `stopped` (an overall deadline). */
   readonly stopped?: () => boolean;
-}
-
-/** Whether the walk read the whole subtree. */
-export function walkComplete(walk: Pick<SubtreeWalk, 'ending'>): boolean {
-  return walk.ending === 'end';
 }
 
 function arcs(oid: string): number[] {
@@ -89,7 +85,7 @@ export async function walkSubtree(
 ): Promise<SubtreeWalk> {
   const bindings: SnmpBinding[] = [];
   const bulk = session.version === '2c';
-  let repetitions = Math.max(1, options.maxRepetitions ?? 10);
+  let repetitions = Math.max(1, options.maxRepetitions ?? DEFAULT_MAX_REPETITIONS);
   let current = prefix;
   for (;;) {
     if (options.stopped?.()) return { bindings, ending: 'stopped' };
