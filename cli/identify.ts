@@ -12,20 +12,17 @@ export type Identification =
 
 /**
  * Runs the phone's own search against one address over the session, so the maker, the card values
- * and their placeholders come out exactly as the phone shows them. A sysDescr request that gets no
- * answer is sent again up to `retries` times, since a sleeping printer often misses the first one.
+ * and their placeholders come out exactly as the phone shows them. Unanswered requests are sent
+ * again by the session, as its options say.
  */
 export async function identifyPrinter(
   session: SnmpSession,
   timers: Timers,
   address: string,
-  retries = 0,
 ): Promise<Identification> {
   const screen = new TerminalScreen(timers, address);
   const found = await searchPrinterWithSnmp(screen, async (host, oid) => {
-    let answer = await session.get(host, oid);
-    if (oid !== screen._oidSysDescr) return answer && parseSnmpResponse(answer.datagram);
-    for (let attempt = 0; !answer && attempt < retries; attempt += 1) answer = await session.get(host, oid);
+    const answer = await session.get(host, oid);
     return answer && parseSnmpResponse(answer.datagram);
   });
   switch (found.kind) {

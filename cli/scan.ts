@@ -1,7 +1,7 @@
 import { SnmpSession } from '../src/snmp/session';
 import { cardJson, type CardJson } from './card';
 import type { CliContext, CommonOptions } from './context';
-import { identifyPrinter } from './identify';
+import { identifyPrinter, type Identification } from './identify';
 import { createPacer } from './pacer';
 import { hasPrinterMib } from './printerMib';
 import { progressLine } from './progress';
@@ -45,14 +45,12 @@ async function chooseRange(
   return exclude === undefined ? range : parseRange(range.label, exclude);
 }
 
-type Identified = Awaited<ReturnType<typeof identifyPrinter>>;
-
 /** The phone's identification, and for a description naming HP the Printer MIB's word on it. */
 async function identifyForScan(
   session: SnmpSession,
   context: CliContext,
   address: string,
-): Promise<Identified> {
+): Promise<Identification> {
   const identified = await identifyPrinter(session, context.platform.timers, address);
   if (identified.outcome !== 'printer' || identified.screen._vendor !== 'HP') return identified;
   return (await hasPrinterMib(session, address))

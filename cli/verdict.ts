@@ -97,8 +97,3 @@ export function judgePrinter(
   }
   return { outcome: 'ready', problems, text: 'ready: nothing reported stands in the way of a cleaning' };
 }
-
-/** The verdict's line alone. */
-export function verdict(state: PrinterState, supplies: readonly Supply[]): string {
-  return judgePrinter(state, supplies).text;
-}
