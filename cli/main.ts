@@ -12,9 +12,7 @@ import { runScan } from './scan';
 import { runSend } from './send';
 import { addServeCommand } from './serve/command';
 import { DEFAULT_SNMP_OPTIONS } from './snmpOptions';
-import { Failure, UsageError } from './usage';
-
-export const EXIT = { ok: 0, failure: 1, usage: 2, interrupted: 130 } as const;
+import { EXIT, Failure, UsageError } from './usage';
 
 interface GlobalFlags {
   community: string;

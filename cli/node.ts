@@ -3,8 +3,7 @@ import { createInterface } from 'node:readline';
 import { createPlatform } from '../src/platform/node/platform';
 import type { CliContext } from './context';
 import { runNelvar } from './main';
-
-const INTERRUPTED = 130;
+import { EXIT } from './usage';
 
 /**
  * Ctrl-C: the verb's own handlers say what was stopped (and stop it), then the program exits at
@@ -14,7 +13,7 @@ function interrupts(): CliContext['onInterrupt'] {
   const handlers = new Set<() => void>();
   process.on('SIGINT', () => {
     for (const handler of [...handlers]) handler();
-    process.exit(INTERRUPTED);
+    process.exit(EXIT.interrupted);
   });
   return (handler) => {
     handlers.add(handler);

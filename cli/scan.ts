@@ -9,7 +9,7 @@ import { defaultRange, parseRange, type ScanRange } from './range';
 import { SCHEMA_VERSION } from './schema';
 import { sessionOptions } from './snmpOptions';
 import { renderTable, safeText } from './text';
-import { Failure } from './usage';
+import { EXIT, Failure } from './usage';
 
 export interface ScanOptions extends CommonOptions {
   /** Datagrams a second over the whole sweep, detail queries and second requests included. */
@@ -142,7 +142,7 @@ export async function runScan(
     : undefined;
   const result = await sweep(context, range, options, show);
   if (io.progress) io.err(progressLine.clear);
-  if (result.interrupted) return 130;
+  if (result.interrupted) return EXIT.interrupted;
   io.out(options.json ? JSON.stringify(result, null, 2) : scanText(result));
   return 0;
 }

@@ -15,7 +15,7 @@ import { sessionOptions } from './snmpOptions';
 import type { TerminalScreen } from './terminalScreen';
 import { safeText } from './text';
 import { trackConnections } from './trackedTcp';
-import { Failure, UsageError } from './usage';
+import { EXIT, Failure, UsageError } from './usage';
 
 export interface SendOptions extends CommonOptions {
   readonly yes: boolean;
@@ -23,7 +23,6 @@ export interface SendOptions extends CommonOptions {
 }
 
 const YES = /^(y|yes)$/i;
-const EXIT_INTERRUPTED = 130;
 
 function failureHints(outcome: SendOutcome | undefined, port: number): string[] {
   if (outcome?.kind !== 'failed' || outcome.cause.reason !== 'error')
@@ -132,7 +131,7 @@ export async function runSend(
     if (!options.json) io.out(safeText(message.trimEnd()));
   };
   const { outcome, interrupted } = await sendEntry(context, screen, entry, options);
-  if (interrupted) return EXIT_INTERRUPTED;
+  if (interrupted) return EXIT.interrupted;
   const ok = outcome?.kind === 'sent';
   if (options.json) {
     io.out(

@@ -1,3 +1,6 @@
+/** The exit statuses of every verb. */
+export const EXIT = { ok: 0, failure: 1, usage: 2, interrupted: 130 } as const;
+
 /** A mistake in the command line; the program exits with status 2 and says what to write instead. */
 export class UsageError extends Error {}
 
