@@ -323,10 +323,11 @@ describe('nelvar serve limits', () => {
     const silent = await agentAt({}, { silent: true });
     const answering = await agentAt(card('HP LaserJet', 'HP LaserJet', false));
     const exporter = await exporterFor({ [PRINTER]: silent, [OTHER]: answering }, { maxConcurrent: 1 });
-    const timeout = { 'X-Prometheus-Scrape-Timeout-Seconds': '1.5' };
-    const slow = exporter.get(`/probe?target=${PRINTER}`, timeout);
+    // The wait for a slot counts against a scrape's own timeout, so the queued scrape gets a
+    // longer one: the slow probe's full second plus time to read the answering agent under load.
+    const slow = exporter.get(`/probe?target=${PRINTER}`, { 'X-Prometheus-Scrape-Timeout-Seconds': '1.5' });
     await pause(100);
-    const queued = exporter.get(`/probe?target=${OTHER}`, timeout);
+    const queued = exporter.get(`/probe?target=${OTHER}`, { 'X-Prometheus-Scrape-Timeout-Seconds': '5' });
     await pause(300);
     expect(answering.requests).toEqual([]);
     await slow;
