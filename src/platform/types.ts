@@ -11,7 +11,7 @@ export interface UdpSource {
 
 export type DatagramHandler = (data: Uint8Array, source: UdpSource) => void;
 
-/** A bound UDP socket (0.0.0.0, system-chosen port, address re-use on). */
+/** A bound UDP socket (0.0.0.0, system-chosen port held by this socket alone). */
 export interface UdpSocket {
   /** Subscribes to received datagrams. One handler per socket; a later call replaces it. */
   onDatagram(handler: DatagramHandler): void;
@@ -25,7 +25,7 @@ export interface UdpSocket {
 }
 
 export interface UdpPort {
-  /** Opens a socket bound to 0.0.0.0:0 with address re-use on. Rejects if it cannot be opened. */
+  /** Opens a socket bound to 0.0.0.0:0 without address re-use. Rejects if it cannot be opened. */
   open(): Promise<UdpSocket>;
 }
 

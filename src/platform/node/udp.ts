@@ -70,7 +70,9 @@ class NodeUdpSocket extends RedirectedUdpSocket implements ReportingUdpSocket {
 export const createNodeUdp = (({ redirects }): ReportingUdpPort => ({
   open: () =>
     new Promise<ReportingUdpSocket>((resolve, reject) => {
-      const socket = dgram.createSocket({ type: 'udp4', reuseAddr: true, lookup: numeralsOnly });
+      // No address re-use: with it, Linux may give the socket a port that another re-using socket
+      // still holds, and then only one of them hears the answers sent there.
+      const socket = dgram.createSocket({ type: 'udp4', lookup: numeralsOnly });
       const fail = (error: Error): void => {
         socket.close();
         reject(error);

@@ -53,9 +53,9 @@ describe('Android UDP adapter', () => {
   });
 
   test.each([
-    ['one that asks to share it may bind beside it', true],
-    ['one that does not ask is refused', false],
-  ])('binds with address re-use on: %s', async (_name, reuseAddr) => {
+    ['one that asks to share it', true],
+    ['one that does not ask', false],
+  ])('holds its port alone: %s is refused', async (_name, reuseAddr) => {
     socket.send(Uint8Array.of(1), '127.0.0.1', peer.port);
     const { port } = await peer.nextDatagram();
     const other = dgram.createSocket({ type: 'udp4', reuseAddr });
@@ -63,8 +63,7 @@ describe('Android UDP adapter', () => {
       other.once('error', reject);
       other.bind(port, '0.0.0.0', resolve);
     });
-    if (reuseAddr) await expect(bound).resolves.toBeUndefined();
-    else await expect(bound).rejects.toThrow(/EADDRINUSE/);
+    await expect(bound).rejects.toThrow(/EADDRINUSE/);
     other.close();
   });
 

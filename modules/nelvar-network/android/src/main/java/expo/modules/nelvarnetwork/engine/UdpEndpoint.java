@@ -25,11 +25,13 @@ final class UdpEndpoint {
     this.events = events;
   }
 
-  /** Binds 0.0.0.0 on a port the system picks; address re-use on, multicast TTL 1. */
+  /** Binds 0.0.0.0 on a port the system picks and this socket alone holds; multicast TTL 1. */
   static UdpEndpoint open(int id, SocketEvents events) throws IOException {
     MulticastSocket socket = new MulticastSocket(null);
     try {
-      socket.setReuseAddress(true);
+      // A multicast socket asks for address re-use unless told otherwise; with it, Linux may give
+      // the socket a port another re-using socket still holds, and only one of them hears answers.
+      socket.setReuseAddress(false);
       socket.setTimeToLive(1);
       socket.bind(new InetSocketAddress(Ipv4.wildcard(), 0));
     } catch (IOException | RuntimeException failure) {
@@ -57,8 +59,8 @@ final class UdpEndpoint {
   /**
    * Once this returns, no datagram of this socket is reported any more, and its port is free.
    * The system lets go of a socket only when the thread blocked receiving on it has left, and
-   * until then a new socket bound with address re-use can be given the same port and lose its
-   * datagrams to this one; so the close waits for the receive thread (it leaves at once).
+   * until then its port is still taken; so the close waits for the receive thread (it leaves at
+   * once).
    */
   void close() {
     synchronized (lock) {

@@ -9,7 +9,9 @@ import java.net.DatagramSocket;
 import java.net.InetAddress;
 import java.net.InetSocketAddress;
 import java.util.ArrayList;
+import java.util.HashSet;
 import java.util.List;
+import java.util.Set;
 import java.util.concurrent.atomic.AtomicBoolean;
 import org.junit.After;
 import org.junit.Before;
@@ -119,10 +121,19 @@ public class UdpEngineTest {
   }
 
   @Test
+  public void everySocketHoldsAPortOfItsOwn() throws Exception {
+    // Enough at once that, with address re-use, the system would hand some of them a port another
+    // still holds (a few in every hundred here); only one of the two would then hear its answers.
+    Set<Integer> ports = new HashSet<>();
+    int sockets = 600;
+    for (int index = 0; index < sockets; index++) ports.add(requestFrom(open()).getPort());
+    assertEquals(sockets, ports.size());
+  }
+
+  @Test
   public void closeReleasesThePortBeforeItReturns() throws Exception {
-    // Sockets bound with address re-use can be handed a port that another such socket still
-    // holds, and the older one then takes its datagrams: a query's socket must be gone for good
-    // once closed, or the next query may open on its port and lose its answer to it.
+    // A query's socket must be gone for good once closed: a receive thread still blocked in it
+    // would keep the port taken after the app let it go.
     for (int round = 0; round < 25; round++) {
       int id = open();
       int port = requestFrom(id).getPort();
