@@ -1,6 +1,7 @@
 package expo.modules.nelvarnetwork.engine;
 
 import static org.junit.Assert.assertNotNull;
+import static org.junit.Assert.assertTrue;
 
 import java.util.ArrayList;
 import java.util.List;
@@ -70,5 +71,14 @@ final class Recorder implements SocketEvents {
 
   long countFor(int id) {
     return snapshot().stream().filter(event -> event.id == id).count();
+  }
+
+  /** Waits for the socket's first event; fails, rather than hangs, when none comes within 10 s. */
+  void awaitAnyFor(int id) throws InterruptedException {
+    long deadline = System.nanoTime() + TimeUnit.SECONDS.toNanos(10);
+    while (countFor(id) == 0) {
+      assertTrue("an event for socket " + id + " within 10 s", System.nanoTime() < deadline);
+      Thread.sleep(1);
+    }
   }
 }

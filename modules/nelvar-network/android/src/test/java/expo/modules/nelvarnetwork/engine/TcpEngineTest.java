@@ -2,6 +2,7 @@ package expo.modules.nelvarnetwork.engine;
 
 import static java.nio.charset.StandardCharsets.ISO_8859_1;
 import static org.junit.Assert.assertEquals;
+import static org.junit.Assert.assertFalse;
 import static org.junit.Assert.assertNull;
 import static org.junit.Assert.assertTrue;
 
@@ -173,7 +174,8 @@ public class TcpEngineTest {
       engine.tcpWrite(id, new byte[32 * 1024 * 1024], written);
       writes.add(written);
     }
-    while (writes.get(0).answered()) Thread.sleep(1);
+    // 32 MiB is far more than the loopback buffers hold, so the first write cannot be done.
+    assertFalse("the first write is still being sent", writes.get(0).answered());
     engine.tcpClose(id);
     for (Answer written : writes) assertEquals(TcpEndpoint.CLOSED_BEFORE_SENT, written.rejection());
     assertEquals("nothing is reported for a connection the app closed", 0, events.countFor(id));

@@ -100,18 +100,25 @@ public class UdpEngineTest {
               }
             });
     flood.start();
-    while (events.countFor(query) == 0) Thread.sleep(1);
-    engine.udpClose(query);
-    long reportedBeforeClose = events.countFor(query);
-    int next = open();
-    InetSocketAddress nextPort = requestFrom(next);
-    answer(queryPort, "late");
-    flooding.set(false);
-    flood.join();
+    long reportedBeforeClose;
+    int next;
+    InetSocketAddress nextPort;
+    try {
+      events.awaitAnyFor(query);
+      engine.udpClose(query);
+      reportedBeforeClose = events.countFor(query);
+      next = open();
+      nextPort = requestFrom(next);
+      answer(queryPort, "late");
+    } finally {
+      // A round that fails must not leave the flood running under the tests after it.
+      flooding.set(false);
+      flood.join();
+    }
     // Sent after every late one: once it is in, any late datagram would have been too.
     answer(nextPort, "marker");
 
-    while (events.countFor(next) == 0) Thread.sleep(1);
+    events.awaitAnyFor(next);
     assertEquals(reportedBeforeClose, events.countFor(query));
     List<Recorder.Event> forNext = new ArrayList<>();
     for (Recorder.Event event : events.snapshot()) if (event.id == next) forNext.add(event);
