@@ -12,7 +12,11 @@ test('the Android socket engine compiles at the Android language level and passe
       'java',
       ['-cp', classpath, 'org.junit.runner.JUnitCore', ...junitClasses()],
       { encoding: 'utf8', timeout: 120_000, maxBuffer: 16 * 1024 * 1024 },
-      (error, stdout, stderr) => resolve({ failed: error !== null, output: `${stdout}${stderr}` }),
+      (error, stdout, stderr) => {
+        // Killed at the limit, JUnit has printed only a dot per test begun.
+        const limit = error?.killed ? 'JUnit did not finish within 120 s; it had begun these tests:\n' : '';
+        resolve({ failed: error !== null, output: `${limit}${stdout}${stderr}` });
+      },
     );
   });
   if (outcome.failed) throw new Error(`JUnit reported failures:\n${outcome.output}`);
