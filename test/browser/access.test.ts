@@ -2,12 +2,11 @@ import { readFileSync } from 'node:fs';
 
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { ensureWebBuild } from '../../host/build';
-import { startHost, type RunningHost } from '../../host/server';
+import type { RunningHost } from '../../host/server';
 import { epsonNozzleCheckHex } from '../../src/commands/epson';
 import { launchChromium } from '../support/chromium';
 import { pause } from '../support/wait';
-import { ROOT, StatusWatch } from './support';
+import { StatusWatch, answerOffsiteHere, startTestHost } from './support';
 import { toHex } from '../support/hex';
 
 jest.setTimeout(60_000);
@@ -100,20 +99,10 @@ describe('the app for keyboard and screen-reader users, in Chromium', () => {
   let status: StatusWatch;
 
   beforeAll(async () => {
-    const distDir = await ensureWebBuild(ROOT, () => undefined);
-    host = await startHost({
-      port: 0,
-      distDir,
-      demo: true,
-      network: { listInterfaces: () => Promise.resolve([]) },
-      log: () => undefined,
-    });
+    host = await startTestHost({ demo: true, network: { listInterfaces: () => Promise.resolve([]) } });
     browser = await launchChromium();
     context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-    await context.route(
-      (url) => url.hostname !== '127.0.0.1',
-      (route) => route.fulfill({ contentType: 'text/html', body: '<body style="margin:0">ad</body>' }),
-    );
+    await answerOffsiteHere(context);
     page = await context.newPage();
     status = new StatusWatch(page);
     await page.goto(host.url);

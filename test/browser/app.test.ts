@@ -9,7 +9,7 @@ import WebSocket from 'ws';
 import { ensureWebBuild } from '../../host/build';
 import { WARM_FONTS, WARMUP_ID } from '../../host/fontWarmup';
 import { writeLaunchFile } from '../../host/launchFile';
-import { startHost, type RunningHost } from '../../host/server';
+import type { RunningHost } from '../../host/server';
 import { epsonNozzleCheckHex } from '../../src/commands/epson';
 import { BRIDGE_PROTOCOL } from '../../src/platform/shared/bridgeWire';
 import type { NetworkInterface } from '../../src/platform/types';
@@ -18,7 +18,7 @@ import { startSnmpd, type SnmpdPrinter } from '../support/snmpd';
 import { launchChromium } from '../support/chromium';
 import { freeTcpPort } from '../support/freePort';
 import { pause, waitFor } from '../support/wait';
-import { ROOT, StatusWatch, screenshot } from './support';
+import { ROOT, StatusWatch, answerOffsiteHere, screenshot, startTestHost } from './support';
 import { startUdpPeer, type UdpPeer } from '../support/udpPeer';
 import { toHex } from '../support/hex';
 
@@ -46,7 +46,6 @@ describe('the app in Chromium, served by the local host', () => {
   const interfacesAsked = new Promise<void>((resolve) => (releaseInterfaces = resolve));
 
   beforeAll(async () => {
-    const distDir = await ensureWebBuild(ROOT, () => undefined);
     // Debian's own agent, standing in for a third printer at a loopback address of its own.
     snmpd = await startSnmpd({
       printerAddress: '127.0.0.5',
@@ -59,25 +58,16 @@ describe('the app in Chromium, served by the local host', () => {
       ],
     });
     silent = await startUdpPeer();
-    host = await startHost({
-      port: 0,
-      distDir,
+    host = await startTestHost({
       demo: true,
       testRedirects: [snmpd.redirect, silent.redirect('127.0.0.6')],
       // Held back until the test has seen the launch state.
       network: { listInterfaces: () => interfacesAsked.then(() => WIFI) },
-      log: () => undefined,
     });
     browser = await launchChromium();
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
     // The maker's pages are answered here, so nothing leaves loopback; the test sees what was asked.
-    await context.route(
-      (url) => url.hostname !== '127.0.0.1',
-      async (route) => {
-        offsite.push(route.request().url());
-        await route.fulfill({ contentType: 'text/html', body: '<body style="margin:0">ad</body>' });
-      },
-    );
+    await answerOffsiteHere(context, offsite);
     page = await context.newPage();
     const debug = Boolean(process.env.NELVAR_DEBUG as string | undefined);
     page.on('console', (message) => {
@@ -272,12 +262,7 @@ describe('the page and its local host', () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    host = await startHost({
-      port: 0,
-      distDir: await ensureWebBuild(ROOT, () => undefined),
-      demo: false,
-      log: () => undefined,
-    });
+    host = await startTestHost({ demo: false });
     browser = await launchChromium();
   }, 300_000);
   afterAll(async () => {

@@ -3,10 +3,9 @@ import path from 'node:path';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { ensureWebBuild } from '../../host/build';
-import { startHost, type RunningHost } from '../../host/server';
+import type { RunningHost } from '../../host/server';
 import { launchChromium } from '../support/chromium';
-import { ROOT, StatusWatch, screenshot } from './support';
+import { ROOT, StatusWatch, answerOffsiteHere, screenshot, startTestHost } from './support';
 
 jest.setTimeout(60_000);
 
@@ -138,20 +137,10 @@ describe('the screen in short and narrow windows, in Chromium', () => {
   let status: StatusWatch;
 
   beforeAll(async () => {
-    const distDir = await ensureWebBuild(ROOT, () => undefined);
-    host = await startHost({
-      port: 0,
-      distDir,
-      demo: true,
-      network: { listInterfaces: () => Promise.resolve([]) },
-      log: () => undefined,
-    });
+    host = await startTestHost({ demo: true, network: { listInterfaces: () => Promise.resolve([]) } });
     browser = await launchChromium();
     const context = await browser.newContext({ viewport: { width: 320, height: 640 } });
-    await context.route(
-      (url) => url.hostname !== '127.0.0.1',
-      (route) => route.fulfill({ contentType: 'text/html', body: '<body style="margin:0">ad</body>' }),
-    );
+    await answerOffsiteHere(context);
     page = await context.newPage();
     status = new StatusWatch(page);
     await page.goto(host.url);

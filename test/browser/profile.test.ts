@@ -5,11 +5,10 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { ensureWebBuild } from '../../host/build';
 import { writeLaunchFile } from '../../host/launchFile';
-import { startHost, type RunningHost } from '../../host/server';
+import type { RunningHost } from '../../host/server';
 import { launchPersistentChromium } from '../support/chromium';
-import { ROOT } from './support';
+import { startTestHost } from './support';
 
 jest.setTimeout(120_000);
 
@@ -45,12 +44,7 @@ describe('the browser profile a launch leaves on disk', () => {
   let profile: string;
 
   beforeAll(async () => {
-    host = await startHost({
-      port: 0,
-      distDir: await ensureWebBuild(ROOT, () => undefined),
-      demo: false,
-      log: () => undefined,
-    });
+    host = await startTestHost({ demo: false });
     profile = mkdtempSync(path.join(tmpdir(), 'nelvar-profile-'));
   }, 300_000);
   afterAll(async () => {

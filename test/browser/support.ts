@@ -1,12 +1,34 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
+import { ensureWebBuild } from '../../host/build';
+import { startHost, type HostOptions, type RunningHost } from '../../host/server';
 import { pause } from '../support/wait';
 
 export const ROOT = path.resolve(__dirname, '../..');
 export const ARTIFACTS = path.join(ROOT, 'artifacts', 'browser');
+
+/** The local host on a free port, serving the web build of the sources as they are, its log quiet. */
+export async function startTestHost(options: Omit<HostOptions, 'port' | 'distDir'>): Promise<RunningHost> {
+  const distDir = await ensureWebBuild(ROOT, () => undefined);
+  return startHost({ port: 0, distDir, log: () => undefined, ...options });
+}
+
+/**
+ * Answers every request off loopback (the maker's pages) with a stand-in, so nothing leaves this
+ * machine; each such address goes into `asked`, for a test that checks what was asked.
+ */
+export async function answerOffsiteHere(context: BrowserContext, asked: string[] = []): Promise<void> {
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1',
+    async (route) => {
+      asked.push(route.request().url());
+      await route.fulfill({ contentType: 'text/html', body: '<body style="margin:0">ad</body>' });
+    },
+  );
+}
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
