@@ -30,6 +30,32 @@ export interface SnmpdObject {
   value: string;
 }
 
+/** One row of the first device's supplies table (prtMarkerSupplies); a column left out is not served. */
+export interface SnmpdSupply {
+  readonly supplyClass?: number;
+  readonly description?: string;
+  readonly unit?: number;
+  readonly max?: number;
+  readonly level?: number;
+}
+
+export function snmpdSupply(index: number, supply: SnmpdSupply): SnmpdObject[] {
+  const columns: [number, SnmpdType, string | number | undefined][] = [
+    [4, 'integer', supply.supplyClass],
+    [6, 'octet_str', supply.description],
+    [7, 'integer', supply.unit],
+    [8, 'integer', supply.max],
+    [9, 'integer', supply.level],
+  ];
+  return columns
+    .filter(([, , value]) => value !== undefined)
+    .map(([column, type, value]) => ({
+      oid: `1.3.6.1.2.1.43.11.1.1.${column}.1.${index}`,
+      type,
+      value: String(value),
+    }));
+}
+
 export interface SnmpdPrinter {
   readonly port: number;
   readonly redirect: {

@@ -1,6 +1,6 @@
 import { BOX, COUNTER, MODEL, SERIAL, SYS_DESCR } from '../../support/oids';
 import { integer, octets } from '../../support/ber';
-import { startSnmpd, type SnmpdPrinter } from '../../support/snmpd';
+import { snmpdSupply, startSnmpd, type SnmpdPrinter } from '../../support/snmpd';
 import {
   rawOctets,
   startTableAgent,
@@ -137,11 +137,6 @@ describe('nelvar info', () => {
   describe('against snmpd', () => {
     let snmpd: SnmpdPrinter;
     beforeAll(async () => {
-      const row = (column: number, index: number, type: string, value: string) => ({
-        oid: `1.3.6.1.2.1.43.11.1.1.${column}.1.${index}`,
-        type,
-        value,
-      });
       snmpd = await startSnmpd({
         sysDescr: 'EPSON ET-5890 Series',
         printerAddress: PRINTER,
@@ -151,14 +146,8 @@ describe('nelvar info', () => {
           { oid: SERIAL, type: 'octet_str', value: 'X5ZY001234' },
           { oid: COUNTER, type: 'counter', value: '1234567' },
           { oid: BOX, type: 'integer', value: '95' },
-          row(4, 1, 'integer', '3'),
-          row(6, 1, 'octet_str', 'Black Ink'),
-          row(8, 1, 'integer', '100'),
-          row(9, 1, 'integer', '60'),
-          row(4, 2, 'integer', '4'),
-          row(6, 2, 'octet_str', 'Maintenance Box'),
-          row(8, 2, 'integer', '100'),
-          row(9, 2, 'integer', '5'),
+          ...snmpdSupply(1, { supplyClass: 3, description: 'Black Ink', max: 100, level: 60 }),
+          ...snmpdSupply(2, { supplyClass: 4, description: 'Maintenance Box', max: 100, level: 5 }),
           { oid: '1.3.6.1.2.1.25.3.5.1.1.1', type: 'integer', value: '3' },
         ],
       });

@@ -5,7 +5,7 @@ import { parse, stringify } from 'yaml';
 
 import { BOX, COUNTER, MODEL, SERIAL } from '../../../support/oids';
 import { startPrometheus, type RunningPrometheus, type Sample } from '../../../support/prometheus';
-import { startSnmpd, type SnmpdObject, type SnmpdPrinter } from '../../../support/snmpd';
+import { snmpdSupply, startSnmpd, type SnmpdPrinter } from '../../../support/snmpd';
 import { waitFor } from '../../../support/wait';
 import { startTestExporter, type TestExporter } from './support';
 
@@ -38,18 +38,6 @@ function exampleConfig(exporterAddress: string, printers: string[]): string {
   return stringify(config);
 }
 
-const supply = (index: number, description: string, supplyClass: number, max: number, level: number) =>
-  [
-    [4, 'integer', String(supplyClass)],
-    [6, 'octet_str', description],
-    [8, 'integer', String(max)],
-    [9, 'integer', String(level)],
-  ].map(([column, type, value]): SnmpdObject => ({
-    oid: `1.3.6.1.2.1.43.11.1.1.${column}.1.${index}`,
-    type: String(type),
-    value: String(value),
-  }));
-
 describe('a real Prometheus scraping nelvar serve', () => {
   const printers: SnmpdPrinter[] = [];
   let exporter: TestExporter;
@@ -65,8 +53,8 @@ describe('a real Prometheus scraping nelvar serve', () => {
           { oid: SERIAL, type: 'octet_str', value: 'X5ZY001234' },
           { oid: COUNTER, type: 'counter', value: '1234567' },
           { oid: BOX, type: 'integer', value: '95' },
-          ...supply(1, 'Black Ink', 3, 100, 7),
-          ...supply(2, 'Waste Ink Box', 4, 1000, 30),
+          ...snmpdSupply(1, { supplyClass: 3, description: 'Black Ink', max: 100, level: 7 }),
+          ...snmpdSupply(2, { supplyClass: 4, description: 'Waste Ink Box', max: 1000, level: 30 }),
         ],
       }),
       await startSnmpd({

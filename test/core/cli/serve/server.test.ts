@@ -2,7 +2,7 @@ import { BOX, COUNTER, MODEL, SERIAL } from '../../../support/oids';
 import { octets } from '../../../support/ber';
 import { checkMetrics } from '../../../support/prometheus';
 import { alert, card, ink, printerRow, supplies, wasteBox } from '../../../support/printerTables';
-import { startSnmpd, type SnmpdPrinter } from '../../../support/snmpd';
+import { snmpdSupply, startSnmpd, type SnmpdPrinter } from '../../../support/snmpd';
 import { rawOctets, startTableAgent, type AgentObjects, type TableAgent } from '../../../support/tableAgent';
 import { pause } from '../../../support/wait';
 import { snmpRedirect } from '../support';
@@ -46,11 +46,6 @@ describe('nelvar serve against snmpd', () => {
   let snmpd: SnmpdPrinter;
   let served: TestExporter;
   beforeAll(async () => {
-    const row = (column: number, index: number, type: string, value: string) => ({
-      oid: `1.3.6.1.2.1.43.11.1.1.${column}.1.${index}`,
-      type,
-      value,
-    });
     snmpd = await startSnmpd({
       sysDescr: 'EPSON ET-5890 Series',
       printerAddress: PRINTER,
@@ -59,24 +54,8 @@ describe('nelvar serve against snmpd', () => {
         { oid: SERIAL, type: 'octet_str', value: 'X5ZY001234' },
         { oid: COUNTER, type: 'counter', value: '1234567' },
         { oid: BOX, type: 'integer', value: '95' },
-        ...[
-          [4, '3'],
-          [6, 'Black Ink'],
-          [7, '19'],
-          [8, '100'],
-          [9, '60'],
-        ].map(([column, value]) =>
-          row(Number(column), 1, column === 6 ? 'octet_str' : 'integer', String(value)),
-        ),
-        ...[
-          [4, '4'],
-          [6, 'Waste Ink Box'],
-          [7, '15'],
-          [8, '1000'],
-          [9, '120'],
-        ].map(([column, value]) =>
-          row(Number(column), 2, column === 6 ? 'octet_str' : 'integer', String(value)),
-        ),
+        ...snmpdSupply(1, { supplyClass: 3, description: 'Black Ink', unit: 19, max: 100, level: 60 }),
+        ...snmpdSupply(2, { supplyClass: 4, description: 'Waste Ink Box', unit: 15, max: 1000, level: 120 }),
         { oid: '1.3.6.1.2.1.25.3.5.1.1.1', type: 'integer', value: '4' },
       ],
     });
