@@ -6,7 +6,7 @@ import type { RunningHost } from '../../host/server';
 import { epsonNozzleCheckHex } from '../../src/commands/epson';
 import { launchChromium } from '../support/chromium';
 import { pause } from '../support/wait';
-import { StatusWatch, answerOffsiteHere, startTestHost } from './support';
+import { StatusWatch, answerOffsiteHere, startWebHost } from './support';
 import { toHex } from '../support/hex';
 
 jest.setTimeout(60_000);
@@ -99,7 +99,7 @@ describe('the app for keyboard and screen-reader users, in Chromium', () => {
   let status: StatusWatch;
 
   beforeAll(async () => {
-    host = await startTestHost({ demo: true, network: { listInterfaces: () => Promise.resolve([]) } });
+    host = await startWebHost({ demo: true, network: { listInterfaces: () => Promise.resolve([]) } });
     browser = await launchChromium();
     context = await browser.newContext({ viewport: { width: 412, height: 860 } });
     await answerOffsiteHere(context);

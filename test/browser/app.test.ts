@@ -18,7 +18,7 @@ import { startSnmpd, type SnmpdPrinter } from '../support/snmpd';
 import { launchChromium } from '../support/chromium';
 import { freeTcpPort } from '../support/freePort';
 import { pause, waitFor } from '../support/wait';
-import { ROOT, StatusWatch, answerOffsiteHere, screenshot, startTestHost } from './support';
+import { ROOT, StatusWatch, answerOffsiteHere, screenshot, startWebHost } from './support';
 import { startUdpPeer, type UdpPeer } from '../support/udpPeer';
 import { toHex } from '../support/hex';
 
@@ -58,7 +58,7 @@ describe('the app in Chromium, served by the local host', () => {
       ],
     });
     silent = await startUdpPeer();
-    host = await startTestHost({
+    host = await startWebHost({
       demo: true,
       testRedirects: [snmpd.redirect, silent.redirect('127.0.0.6')],
       // Held back until the test has seen the launch state.
@@ -262,7 +262,7 @@ describe('the page and its local host', () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    host = await startTestHost({ demo: false });
+    host = await startWebHost({ demo: false });
     browser = await launchChromium();
   }, 300_000);
   afterAll(async () => {

@@ -5,7 +5,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import type { RunningHost } from '../../host/server';
 import { launchChromium } from '../support/chromium';
-import { ROOT, StatusWatch, answerOffsiteHere, screenshot, startTestHost } from './support';
+import { ROOT, StatusWatch, answerOffsiteHere, screenshot, startWebHost } from './support';
 
 jest.setTimeout(60_000);
 
@@ -137,7 +137,7 @@ describe('the screen in short and narrow windows, in Chromium', () => {
   let status: StatusWatch;
 
   beforeAll(async () => {
-    host = await startTestHost({ demo: true, network: { listInterfaces: () => Promise.resolve([]) } });
+    host = await startWebHost({ demo: true, network: { listInterfaces: () => Promise.resolve([]) } });
     browser = await launchChromium();
     const context = await browser.newContext({ viewport: { width: 320, height: 640 } });
     await answerOffsiteHere(context);

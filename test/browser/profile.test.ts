@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { writeLaunchFile } from '../../host/launchFile';
 import type { RunningHost } from '../../host/server';
 import { launchPersistentChromium } from '../support/chromium';
-import { startTestHost } from './support';
+import { startWebHost } from './support';
 
 jest.setTimeout(120_000);
 
@@ -44,7 +44,7 @@ describe('the browser profile a launch leaves on disk', () => {
   let profile: string;
 
   beforeAll(async () => {
-    host = await startTestHost({ demo: false });
+    host = await startWebHost({ demo: false });
     profile = mkdtempSync(path.join(tmpdir(), 'nelvar-profile-'));
   }, 300_000);
   afterAll(async () => {

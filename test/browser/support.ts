@@ -4,16 +4,16 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { ensureWebBuild } from '../../host/build';
-import { startHost, type HostOptions, type RunningHost } from '../../host/server';
+import type { HostOptions, RunningHost } from '../../host/server';
+import { startTestHost } from '../support/localHost';
 import { pause } from '../support/wait';
 
 export const ROOT = path.resolve(__dirname, '../..');
 export const ARTIFACTS = path.join(ROOT, 'artifacts', 'browser');
 
-/** The local host on a free port, serving the web build of the sources as they are, its log quiet. */
-export async function startTestHost(options: Omit<HostOptions, 'port' | 'distDir'>): Promise<RunningHost> {
-  const distDir = await ensureWebBuild(ROOT, () => undefined);
-  return startHost({ port: 0, distDir, log: () => undefined, ...options });
+/** The local host on a free port, serving the web build of the sources as they are. */
+export async function startWebHost(options: Omit<HostOptions, 'port' | 'distDir'>): Promise<RunningHost> {
+  return startTestHost({ ...options, distDir: await ensureWebBuild(ROOT, () => undefined) });
 }
 
 /**

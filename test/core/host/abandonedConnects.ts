@@ -7,7 +7,8 @@
 import type { HostMessage } from '../../../src/platform/shared/bridgeWire';
 import { TCP_SYN_SENT, tcpSockets } from '../../support/procNet';
 import { waitFor } from '../../support/wait';
-import { RawClient, makeDist, startTestHost } from './support';
+import { startTestHost } from '../../support/localHost';
+import { RawClient, makeDist } from './support';
 
 const PAIRS_PER_PAGE = Number(process.argv[2] ?? 1000);
 /** Well inside the test's own time-out, so a shortfall is reported with its count. */

@@ -4,7 +4,8 @@ import net from 'node:net';
 import { BRIDGE_PROTOCOL } from '../../../src/platform/shared/bridgeWire';
 import { gateConfigFor, upgradeRefusal } from '../../../host/bridge/gate';
 import type { RunningHost } from '../../../host/server';
-import { makeDist, startTestHost, upgradeFor, upgradeStatus, type Upgrade } from './support';
+import { startTestHost } from '../../support/localHost';
+import { makeDist, upgradeFor, upgradeStatus, type Upgrade } from './support';
 import { waitFor } from '../../support/wait';
 
 /** Whether a TCP connection to address:port is taken. */

@@ -11,7 +11,8 @@ import type { HostMessage } from '../../../src/platform/shared/bridgeWire';
 import { acceptedOn } from '../../support/procNet';
 import { TcpPeer } from '../../support/tcpPeer';
 import { pause, waitFor } from '../../support/wait';
-import { RawClient, makeDist, startTestHost } from './support';
+import { startTestHost } from '../../support/localHost';
+import { RawClient, makeDist } from './support';
 
 jest.setTimeout(60_000);
 

@@ -6,7 +6,8 @@ import path from 'node:path';
 import type { RunningHost } from '../../../host/server';
 import { acceptedOn } from '../../support/procNet';
 import { pause, waitFor } from '../../support/wait';
-import { RawClient, makeDist, startTestHost, upgradeFor, upgradeStatus } from './support';
+import { startTestHost } from '../../support/localHost';
+import { RawClient, makeDist, upgradeFor, upgradeStatus } from './support';
 
 jest.setTimeout(60_000);
 

@@ -1,6 +1,7 @@
 import type { HostMessage } from '../../../src/platform/shared/bridgeWire';
 import type { RunningHost } from '../../../host/server';
-import { RawClient, makeDist, startTestHost } from './support';
+import { startTestHost } from '../../support/localHost';
+import { RawClient, makeDist } from './support';
 import { SilentListener, TcpPeer } from '../../support/tcpPeer';
 import { startUdpPeer, type UdpPeer } from '../../support/udpPeer';
 import { waitFor } from '../../support/wait';

@@ -1,7 +1,8 @@
 import http from 'node:http';
 
 import type { RunningHost } from '../../../host/server';
-import { makeDist, startTestHost } from './support';
+import { startTestHost } from '../../support/localHost';
+import { makeDist } from './support';
 
 interface Answer {
   status: number;

@@ -11,7 +11,7 @@ import {
   type RefusalReason,
 } from '../../../src/platform/shared/bridgeWire';
 import { bridgeSocketFactory, type SocketLike } from '../../../src/platform/browser/bridgeClient';
-import { startHost, type HostOptions, type RunningHost } from '../../../host/server';
+import type { RunningHost } from '../../../host/server';
 
 /** A tiny web build beside a file that must never be served. */
 export function makeDist(): { root: string; dist: string; remove(): void } {
@@ -24,12 +24,6 @@ export function makeDist(): { root: string; dist: string; remove(): void } {
   writeFileSync(path.join(root, 'secret.txt'), 'SECRET');
   symlinkSync(path.join(root, 'secret.txt'), path.join(dist, 'assets', 'link.txt'));
   return { root, dist, remove: () => rmSync(root, { recursive: true, force: true }) };
-}
-
-export async function startTestHost(
-  options: Partial<HostOptions> & { distDir: string },
-): Promise<RunningHost> {
-  return startHost({ port: 0, demo: false, log: () => undefined, ...options });
 }
 
 /** What a page served by `host` would present, with any part overridden. */
