@@ -201,13 +201,7 @@ function holdPipelining(port: number, count: number): { reopened: () => number; 
 
 /** A page that floods flushes at a printer that reads nothing, never reading the replies itself. */
 async function flushingPage(info: HostInfo): Promise<WebSocket> {
-  const ws = await openPage(info);
-  const connected = new Promise<void>((resolve) => ws.once('message', () => resolve()));
-  ws.send(
-    JSON.stringify({ op: 'tcp.connect', req: 1, id: 1, host: STALLED_ADDRESS, port: 9100, timeoutMs: 2000 }),
-  );
-  await connected;
-  ws.pause();
+  const ws = await pausedPageConnectedTo(info, STALLED_ADDRESS);
   const chunk = Buffer.alloc(60 * 1024, 0x41).toString('base64');
   for (let index = 0; index < 64; index += 1)
     ws.send(JSON.stringify({ op: 'tcp.write', id: 1, data: chunk }));
@@ -228,12 +222,15 @@ async function loadPage(info: HostInfo): Promise<string> {
 }
 
 /** The page that never reads: it asks for the endless stream and then stops taking frames. */
-async function nonReadingPage(info: HostInfo): Promise<WebSocket> {
+function nonReadingPage(info: HostInfo): Promise<WebSocket> {
+  return pausedPageConnectedTo(info, STREAM_ADDRESS);
+}
+
+/** A page whose socket 1 is connected to `printer`:9100, and which then stops reading frames. */
+async function pausedPageConnectedTo(info: HostInfo, printer: string): Promise<WebSocket> {
   const ws = await openPage(info);
   const connected = new Promise<void>((resolve) => ws.once('message', () => resolve()));
-  ws.send(
-    JSON.stringify({ op: 'tcp.connect', req: 1, id: 1, host: STREAM_ADDRESS, port: 9100, timeoutMs: 2000 }),
-  );
+  ws.send(JSON.stringify({ op: 'tcp.connect', req: 1, id: 1, host: printer, port: 9100, timeoutMs: 2000 }));
   await connected;
   ws.pause();
   return ws;
