@@ -1,5 +1,5 @@
-import { ERROR_BITS } from '../printerState';
-import type { Supply } from '../supplies';
+import { ERROR_BITS } from '../../src/printerMib/printerState';
+import type { Supply } from '../../src/printerMib/supplies';
 import type { PrinterReading, ProbeResult } from './probe';
 
 /** The text exposition format Prometheus scrapes. */

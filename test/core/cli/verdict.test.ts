@@ -1,6 +1,6 @@
-import type { PrinterState } from '../../../cli/printerState';
-import { levelText, percentLeftOf, type Supply } from '../../../cli/supplies';
-import { judgePrinter } from '../../../cli/verdict';
+import type { PrinterState } from '../../../src/printerMib/printerState';
+import { levelText, percentLeftOf, type Supply } from '../../../src/printerMib/supplies';
+import { judgePrinter } from '../../../src/printerMib/verdict';
 
 const state = (over: Partial<PrinterState> = {}): PrinterState => ({
   status: 'idle',

@@ -1,8 +1,8 @@
-import type { SnmpSession } from '../src/snmp/session';
-import { walkSubtree, type WalkOptions } from '../src/snmp/subtreeWalk';
+import type { SnmpSession } from '../snmp/manager/session';
+import { walkSubtree, type WalkOptions } from '../snmp/manager/subtreeWalk';
 import { bytesAt, numberAt, tableRows } from './columns';
-import { gapsOf, type Gap } from './reading';
-import { octetsText } from './text';
+import { gapsOf, type Gap } from './gaps';
+import { octetsText } from './octetsText';
 
 /** hrPrinterEntry (RFC 2790) and prtAlertEntry (RFC 3805). */
 const PRINTER_ENTRY = '1.3.6.1.2.1.25.3.5.1';
