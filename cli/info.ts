@@ -7,7 +7,8 @@ import { readPrinterState, type PrinterState } from '../src/printerMib/printerSt
 import { gapText, type Gap } from '../src/printerMib/gaps';
 import { SCHEMA_VERSION } from './schema';
 import { sessionOptions } from './snmpOptions';
-import { levelText, readSupplies, supplyName, type SuppliesReading } from '../src/printerMib/supplies';
+import { readSupplies, supplyName, type SuppliesReading } from '../src/printerMib/supplies';
+import { levelText } from './levelText';
 import { safeText } from '../src/text/safeText';
 import { renderTable } from './terminalText';
 import { Failure } from './usage';
