@@ -3,6 +3,13 @@ import { ALERT_SEVERITIES, PRINTER_STATUSES, supplyUnitName } from '../../src/pr
 import { filledPart, levelShare, type Supply } from '../../src/printerMib/supplies';
 import type { PrinterReading, ProbeResult } from './probe';
 
+// /probe writes the text format here by hand while /metrics uses prom-client's registry. A probe's
+// answer is one printer's reading at one moment, not state a process keeps, and it has rules a
+// registry does not follow: a family with no samples is left out whole (a labelled prom-client
+// gauge never set still writes its HELP and TYPE), and a state set always carries every state.
+// Speed is not the reason: a fresh registry per probe took some 80 µs against 30 µs here, both
+// far below the probe's 7.6 ms of SNMP round trips.
+
 /** The text exposition format Prometheus scrapes. */
 export const EXPOSITION_CONTENT_TYPE = 'text/plain; version=0.0.4; charset=utf-8';
 
