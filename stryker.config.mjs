@@ -1,0 +1,29 @@
+// Mutation testing: `npm run test:mutate -- <files>` (scripts/mutate.mjs) mutates only the files
+// given and runs the core project's tests against each mutant. A tool for finding untested
+// behaviour, not a gate: there is no threshold.
+import { createRequire } from 'node:module';
+
+const require = createRequire(import.meta.url);
+const { projects } = require('./jest.config.js');
+const core = projects.find((project) => project.displayName === 'core');
+
+export default {
+  testRunner: 'jest',
+  jest: {
+    projectType: 'custom',
+    // jest.config.js is read too; its project list is replaced by the core project alone.
+    config: { projects: [{ ...core, rootDir: import.meta.dirname }] },
+    // Only the suites that import a mutated file run against it.
+    enableFindRelatedTests: true,
+  },
+  coverageAnalysis: 'perTest',
+  reporters: ['clear-text', 'progress', 'html', 'json'],
+  clearTextReporter: { logTests: false, allowEmojis: false },
+  htmlReporter: { fileName: 'artifacts/mutation/index.html' },
+  jsonReporter: { fileName: 'artifacts/mutation/mutation.json' },
+  tempDirName: 'artifacts/.stryker-tmp',
+  ignorePatterns: ['/artifacts', '/dist', '/android', '/ios', '/.expo'],
+  // The core suites' own real-peer timeouts are long enough; a mutant that hangs is a time-out.
+  timeoutMS: 20_000,
+  cleanTempDir: true,
+};
