@@ -12,7 +12,17 @@ export default {
   jest: {
     projectType: 'custom',
     // jest.config.js is read too; its project list is replaced by the core project alone.
-    config: { projects: [{ ...core, rootDir: import.meta.dirname }] },
+    // The Android project suite (expo prebuild, Gradle script, Hermes bundle) checks the build, not
+    // what a mutant changes, and takes minutes a run; it stays out.
+    config: {
+      projects: [
+        {
+          ...core,
+          rootDir: import.meta.dirname,
+          testPathIgnorePatterns: ['/node_modules/', '/test/core/plugins/'],
+        },
+      ],
+    },
     // Only the suites that import a mutated file run against it.
     enableFindRelatedTests: true,
   },
