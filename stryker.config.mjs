@@ -33,7 +33,5 @@ export default {
   jsonReporter: { fileName: 'artifacts/mutation/mutation.json' },
   tempDirName: 'artifacts/.stryker-tmp',
   ignorePatterns: ['/artifacts', '/dist', '/android', '/ios', '/.expo'],
-  // The core suites' own real-peer timeouts are long enough; a mutant that hangs is a time-out.
-  timeoutMS: 20_000,
   cleanTempDir: true,
 };
