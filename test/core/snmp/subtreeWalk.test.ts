@@ -173,7 +173,7 @@ describe('walkSubtree: how a walk ends', () => {
         version: '2c',
         agent: { bindings: () => [ROWS[1], ROWS[0]].map((oid) => ({ oid: oid ?? '', value: integer(1) })) },
       },
-      { ending: 'notIncreasing', oids: [ROWS[1]] },
+      { ending: 'notIncreasing', oids: [ROWS[1] ?? ''] },
     ],
     [
       'v2c: tooBig halves the repetitions, rounding down, and gives up at one',
