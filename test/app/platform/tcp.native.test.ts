@@ -111,6 +111,8 @@ describe('Android TCP adapter', () => {
     // More than the system's buffers take while the peer does not read, less than the engine's bound.
     connection.write(new Uint8Array(12 * 1024 * 1024));
     const flushed = connection.flush();
+    // Under way, not still on its way to the engine (that one would find the socket closed).
+    await waitFor(() => unreadAt(peer!.port) > 0, 'the write to reach the peer');
     connection.destroy();
     await expect(flushed).rejects.toThrow('Connection closed before the data was sent');
   });

@@ -30,8 +30,9 @@ import java.util.function.Consumer;
  * as {"base64": text}.
  *
  * It runs calls as Expo does: a Function at once on the thread that reads the calls (the
- * JavaScript thread), an AsyncFunction on one queue thread of its own, after its arguments are
- * converted on the reading thread. An argument that does not convert rejects that call alone.
+ * JavaScript thread), an AsyncFunction on one queue thread of its own, as Expo's modules queue
+ * (expo.modules.AsyncFunctionQueue, one thread). An argument that does not convert rejects that
+ * call alone.
  * Events and answers go to an unbounded queue that a thread of its own writes out, so the engine
  * never waits for the JavaScript side, as sendEvent never does.
  */
@@ -157,20 +158,25 @@ public final class EngineHarness {
     String call = String.valueOf(request.get("call"));
     Object seq = request.get("seq");
     Reply reply = seq instanceof Double ? new LineReply(((Double) seq).intValue()) : null;
+    List<Object> args = (List<Object>) request.get("args");
+    if (FUNCTIONS.contains(call)) run(call, args, reply);
+    else asyncQueue.execute(() -> run(call, args, reply));
+  }
+
+  private void run(String call, List<Object> args, Reply reply) {
     Runnable body;
     try {
-      body = bind(call, (List<Object>) request.get("args"), reply);
+      body = bind(call, args, reply);
     } catch (RuntimeException badArgument) {
       String message = "Call to function 'NelvarNetwork." + call + "' has been rejected: " + Failures.describe(badArgument);
       if (reply != null) reply.reject(message);
       else System.err.println("engine harness: " + message);
       return;
     }
-    if (FUNCTIONS.contains(call)) body.run();
-    else asyncQueue.execute(body);
+    body.run();
   }
 
-  /** The call with its arguments converted now, as Expo converts them before running the body. */
+  /** The call with its arguments converted, as Expo converts them just before running the body. */
   private Runnable bind(String call, List<Object> args, Reply reply) {
     if (args == null) throw new IllegalArgumentException("no argument list");
     if (!FUNCTIONS.contains(call) && reply == null) throw new IllegalArgumentException("an AsyncFunction needs a seq");
