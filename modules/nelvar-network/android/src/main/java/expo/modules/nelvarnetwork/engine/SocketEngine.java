@@ -14,7 +14,7 @@ import java.util.concurrent.atomic.AtomicInteger;
 public final class SocketEngine {
   static final String SHUT_DOWN = "The network module has been shut down";
 
-  private final Context context;
+  private final EngineSetup setup;
   private final AtomicInteger nextId = new AtomicInteger(1);
   private final Map<Integer, UdpEndpoint> udp = new ConcurrentHashMap<>();
   private final Map<Integer, TcpEndpoint> tcp = new ConcurrentHashMap<>();
@@ -26,7 +26,7 @@ public final class SocketEngine {
   }
 
   public SocketEngine(SocketEvents events, Networks networks, EngineLog log, Limits limits) {
-    this.context = new Context(events, networks, log, limits);
+    this.setup = new EngineSetup(events, networks, log, limits);
   }
 
   /**
@@ -41,7 +41,7 @@ public final class SocketEngine {
     int id = nextId.getAndIncrement();
     UdpEndpoint endpoint;
     try {
-      endpoint = UdpEndpoint.open(id, context, () -> udp.remove(id));
+      endpoint = UdpEndpoint.open(id, setup, () -> udp.remove(id));
     } catch (IOException | RuntimeException failure) {
       reply.reject(Failures.describe(failure));
       return;
@@ -87,7 +87,7 @@ public final class SocketEngine {
     }
     int id = nextId.getAndIncrement();
     TcpEndpoint[] self = new TcpEndpoint[1];
-    self[0] = new TcpEndpoint(id, context, () -> tcp.remove(id, self[0]));
+    self[0] = new TcpEndpoint(id, setup, () -> tcp.remove(id, self[0]));
     tcp.put(id, self[0]);
     if (destroyed) {
       tcpClose(id);

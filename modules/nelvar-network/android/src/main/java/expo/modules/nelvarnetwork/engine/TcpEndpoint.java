@@ -25,7 +25,7 @@ final class TcpEndpoint {
   private static final int READ_CHUNK = 16 * 1024;
 
   private final int id;
-  private final Context context;
+  private final EngineSetup setup;
   private final Runnable forget;
   private final Socket socket = new Socket();
   private final ExecutorService writer;
@@ -42,9 +42,9 @@ final class TcpEndpoint {
   private long queued;
   private boolean waitLogged;
 
-  TcpEndpoint(int id, Context context, Runnable forget) {
+  TcpEndpoint(int id, EngineSetup setup, Runnable forget) {
     this.id = id;
-    this.context = context;
+    this.setup = setup;
     this.forget = forget;
     this.writer =
         Executors.newSingleThreadExecutor(
@@ -95,9 +95,9 @@ final class TcpEndpoint {
         reply.reject(OUTPUT_CLOSED);
         return;
       }
-      if (queued + data.length > context.limits.tcpQueued) {
+      if (queued + data.length > setup.limits.tcpQueued) {
         reply.reject("Too much data waiting to be sent: " + queued + " bytes queued, " + data.length
-            + " more asked, at most " + context.limits.tcpQueued);
+            + " more asked, at most " + setup.limits.tcpQueued);
         return;
       }
       queued += data.length;
@@ -143,7 +143,7 @@ final class TcpEndpoint {
     InputStream input;
     try {
       InetAddress address = TcpHost.resolve(host);
-      AttachedNetwork network = NetworkChoice.forTarget(context.networks, address, context.log);
+      AttachedNetwork network = NetworkChoice.forTarget(setup.networks, address, setup.log);
       if (network != null) network.bind(socket);
       socket.connect(new InetSocketAddress(address, port), timeoutMs);
       input = socket.getInputStream();
@@ -198,10 +198,10 @@ final class TcpEndpoint {
   /** How many bytes may be read now, after waiting for the app if it has its limit unread; -1 once closed. */
   private int roomToRead() throws InterruptedIOException {
     synchronized (lock) {
-      while (!closed && unread >= context.limits.tcpUnread) {
+      while (!closed && unread >= setup.limits.tcpUnread) {
         if (!waitLogged) {
           waitLogged = true;
-          context.log.line("TCP socket " + id + ": the app has " + unread + " bytes unread; reading waits for it");
+          setup.log.line("TCP socket " + id + ": the app has " + unread + " bytes unread; reading waits for it");
         }
         try {
           lock.wait();
@@ -210,7 +210,7 @@ final class TcpEndpoint {
           throw new InterruptedIOException("Reading was interrupted");
         }
       }
-      return closed ? -1 : (int) (context.limits.tcpUnread - unread);
+      return closed ? -1 : (int) (setup.limits.tcpUnread - unread);
     }
   }
 
@@ -220,7 +220,7 @@ final class TcpEndpoint {
       if (closed) return null;
       unread += chunk.length;
       try {
-        context.events.onTcpData(id, chunk);
+        setup.events.onTcpData(id, chunk);
       } catch (RuntimeException failure) {
         return failure;
       }
@@ -257,9 +257,9 @@ final class TcpEndpoint {
       endCause = error;
       lock.notifyAll();
       try {
-        context.events.onTcpClose(id, error);
+        setup.events.onTcpClose(id, error);
       } catch (RuntimeException sinkFailure) {
-        context.log.line("TCP socket " + id + ": the app could not take its close: " + Failures.describe(sinkFailure));
+        setup.log.line("TCP socket " + id + ": the app could not take its close: " + Failures.describe(sinkFailure));
       }
     }
     release();

@@ -18,7 +18,7 @@ final class UdpEndpoint {
 
   private final int id;
   private final MulticastSocket socket;
-  private final Context context;
+  private final EngineSetup setup;
   private final Runnable forget;
   private final Object lock = new Object();
   private boolean bound;
@@ -29,15 +29,15 @@ final class UdpEndpoint {
   /** Datagrams that came while the app had its limit unread. */
   private long dropped;
 
-  private UdpEndpoint(int id, MulticastSocket socket, Context context, Runnable forget) {
+  private UdpEndpoint(int id, MulticastSocket socket, EngineSetup setup, Runnable forget) {
     this.id = id;
     this.socket = socket;
-    this.context = context;
+    this.setup = setup;
     this.forget = forget;
   }
 
   /** A socket that holds its port alone once bound; multicast TTL 1. */
-  static UdpEndpoint open(int id, Context context, Runnable forget) throws IOException {
+  static UdpEndpoint open(int id, EngineSetup setup, Runnable forget) throws IOException {
     MulticastSocket socket = new MulticastSocket(null);
     try {
       // A multicast socket asks for address re-use unless told otherwise; with it, Linux may give
@@ -48,7 +48,7 @@ final class UdpEndpoint {
       socket.close();
       throw failure;
     }
-    return new UdpEndpoint(id, socket, context, forget);
+    return new UdpEndpoint(id, socket, setup, forget);
   }
 
   /** A send the system refuses, or to anything but an IPv4 numeral, is dropped. */
@@ -92,8 +92,8 @@ final class UdpEndpoint {
     }
     socket.close();
     if (lost > 0) {
-      context.log.line("UDP socket " + id + " dropped " + lost + " datagrams that came while the app had "
-          + context.limits.udpUnread + " unread");
+      setup.log.line("UDP socket " + id + " dropped " + lost + " datagrams that came while the app had "
+          + setup.limits.udpUnread + " unread");
     }
     if (receiver == null || Thread.currentThread() == receiver) return;
     try {
@@ -107,11 +107,11 @@ final class UdpEndpoint {
   private boolean bindFor(InetAddress target) {
     if (bound) return true;
     try {
-      AttachedNetwork network = NetworkChoice.forTarget(context.networks, target, context.log);
+      AttachedNetwork network = NetworkChoice.forTarget(setup.networks, target, setup.log);
       if (network == null) socket.bind(new InetSocketAddress(Ipv4.wildcard(), 0));
       else network.bind(socket);
     } catch (IOException | RuntimeException failure) {
-      context.log.line("UDP socket " + id + " could not be bound: " + Failures.describe(failure));
+      setup.log.line("UDP socket " + id + " could not be bound: " + Failures.describe(failure));
       return false;
     }
     bound = true;
@@ -136,20 +136,20 @@ final class UdpEndpoint {
       RuntimeException sinkFailure = null;
       synchronized (lock) {
         if (closed) return;
-        if (unread >= context.limits.udpUnread) {
+        if (unread >= setup.limits.udpUnread) {
           dropped++;
           continue;
         }
         unread++;
         try {
-          context.events.onUdpDatagram(id, data, source, packet.getPort());
+          setup.events.onUdpDatagram(id, data, source, packet.getPort());
         } catch (RuntimeException failure) {
           sinkFailure = failure;
         }
       }
       if (sinkFailure != null) {
         // Nobody would hear this socket any more: close it rather than leave it open and deaf.
-        context.log.line("UDP socket " + id + " closed: the app could not take a datagram: "
+        setup.log.line("UDP socket " + id + " closed: the app could not take a datagram: "
             + Failures.describe(sinkFailure));
         close();
         forget.run();
