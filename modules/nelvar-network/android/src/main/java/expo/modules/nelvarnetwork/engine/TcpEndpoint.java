@@ -311,13 +311,10 @@ final class TcpEndpoint {
         step.run();
       } catch (IOException | RuntimeException failure) {
         sent();
-        if (isClosed()) {
-          reply.reject(abandonedBecause());
-          return;
-        }
-        String cause = Failures.describe(failure);
-        end(cause);
-        reply.reject(cause);
+        // Ends the connection unless something ended it first (the reader seeing the same reset,
+        // or the app): the write is told whatever did.
+        end(Failures.describe(failure));
+        reply.reject(abandonedBecause());
         return;
       }
       sent();
