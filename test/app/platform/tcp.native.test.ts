@@ -171,9 +171,16 @@ describe('Android TCP adapter', () => {
     const flood = Buffer.alloc(16 * 1024 * 1024).map((_, index) => index % 251);
     peer = await TcpPeer.start({ onConnection: (socket) => socket.end(flood) });
     const logged = engineLog.length;
-    const connection = await platformFor(peer.port).tcp.connect(PRINTER.address, PRINTER.port, 5000);
+    // Counting from before the connect: the first chunks may come in the same turn as its answer.
+    const nativeOpen = jest.spyOn(nativeSockets, 'tcpOpen');
+    let ours: number | undefined;
     let handedOver = 0;
-    const counting = nativeSockets.addListener('onTcpData', ({ data }) => (handedOver += data.byteLength));
+    const counting = nativeSockets.addListener('onTcpData', ({ id, data }) => {
+      if (id === ours) handedOver += data.byteLength;
+    });
+    const connecting = platformFor(peer.port).tcp.connect(PRINTER.address, PRINTER.port, 5000);
+    ours = await (nativeOpen.mock.results[0]?.value as Promise<number>);
+    const connection = await connecting;
     // No data handler yet: nothing is taken, so the engine stops at its bound and says so.
     await waitFor(
       () => engineLog.slice(logged).some((line) => line.includes('reading waits')),
