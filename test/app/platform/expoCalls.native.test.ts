@@ -26,7 +26,9 @@ afterEach(async () => {
 });
 
 // Sends count one-byte datagrams, numbered, to the port, then waits until the receiving socket's
-// system buffer is empty: by then the engine has read every one of them.
+// system buffer is empty, then does the same with one more, numbered 255: once that one is out of
+// the buffer, the engine's one receive thread has dealt with every datagram before it. (60 fit the
+// system's buffer even if the engine read none meanwhile.)
 const FLOOD = `
 const dgram = require('node:dgram');
 const fs = require('node:fs');
@@ -36,13 +38,11 @@ const unread = () => fs.readFileSync('/proc/self/net/udp', 'utf8').trim().split(
   .filter((fields) => parseInt(fields[1].split(':')[1], 16) === port)
   .reduce((sum, fields) => sum + parseInt(fields[4].split(':')[1], 16), 0);
 const socket = dgram.createSocket('udp4');
+const drained = (then) => (unread() === 0 ? then() : setTimeout(() => drained(then), 1));
 let sent = 0;
 const next = () => {
-  if (sent === count) {
-    const poll = () => (unread() === 0 ? socket.close() : setTimeout(poll, 1));
-    return poll();
-  }
-  socket.send(Uint8Array.of(sent++), port, '127.0.0.1', next);
+  if (sent < count) return socket.send(Uint8Array.of(sent++), port, '127.0.0.1', next);
+  drained(() => socket.send(Uint8Array.of(255), port, '127.0.0.1', () => drained(() => socket.close())));
 };
 next();
 `;
@@ -87,20 +87,27 @@ describe('the module as Expo runs it', () => {
     const logged = engineLog.length;
 
     // Blocks this thread, as a long render would: nothing is taken until the flood is over.
-    execFileSync(process.execPath, ['-e', FLOOD, String(port), '100'], { timeout: 20_000 });
-    await waitFor(() => received.length === 32, 'the 32 held datagrams');
+    execFileSync(process.execPath, ['-e', FLOOD, String(port), '60'], { timeout: 20_000 });
+    await waitFor(() => received.length >= 32, 'the 32 held datagrams');
     // An AsyncFunction answers only after the calls before it have run, the acknowledgements of
-    // those 32 among them; so the marker after it finds room and is kept, and every datagram of
-    // the flood before it has been kept or dropped.
+    // those 32 among them; so the marker after it finds room and is kept.
     await nativeSockets.listInterfaces();
     await udpPeer.send(Uint8Array.of(200), port);
-    await waitFor(() => received.length === 33, 'the marker');
+    await waitFor(() => received.includes(200), 'the marker');
     socket.close();
     await waitFor(() => engineLog.length > logged, 'the count of dropped datagrams');
 
-    expect(received).toEqual([...Array.from({ length: 32 }, (_, index) => index), 200]);
+    // The last one, 255, is kept only when the engine reached it after this thread was free again.
+    const lastKept = received.includes(255);
+    expect(received.filter((value) => value !== 255)).toEqual([
+      ...Array.from({ length: 32 }, (_, index) => index),
+      200,
+    ]);
+    const dropped = lastKept ? 28 : 29;
     expect(engineLog.slice(logged)).toEqual([
-      expect.stringMatching(/^UDP socket \d+ dropped 68 datagrams that came while the app had 32 unread$/),
+      expect.stringMatching(
+        new RegExp(`^UDP socket \\d+ dropped ${dropped} datagrams that came while the app had 32 unread$`),
+      ),
     ]);
   });
 });

@@ -173,13 +173,13 @@ describe('Android TCP adapter', () => {
     const logged = engineLog.length;
     // Counting from before the connect: the first chunks may come in the same turn as its answer.
     const nativeOpen = jest.spyOn(nativeSockets, 'tcpOpen');
-    let ours: number | undefined;
+    const ours: { id?: number } = {};
     let handedOver = 0;
     const counting = nativeSockets.addListener('onTcpData', ({ id, data }) => {
-      if (id === ours) handedOver += data.byteLength;
+      if (id === ours.id) handedOver += data.byteLength;
     });
     const connecting = platformFor(peer.port).tcp.connect(PRINTER.address, PRINTER.port, 5000);
-    ours = await (nativeOpen.mock.results[0]?.value as Promise<number>);
+    ours.id = await (nativeOpen.mock.results[0]?.value as Promise<number>);
     const connection = await connecting;
     // No data handler yet: nothing is taken, so the engine stops at its bound and says so.
     await waitFor(
