@@ -2,7 +2,7 @@ import { nativeSockets } from '../../../modules/nelvar-network';
 import { createPlatform } from '../../../src/platform/android/platform';
 import type { Timers } from '../../../src/platform/types';
 import { FakeClock } from '../../support/clock';
-import { tcpSockets, TCP_ESTABLISHED } from '../../support/procNet';
+import { tcp6Sockets, tcpSockets, TCP_ESTABLISHED, TCP_SYN_SENT } from '../../support/procNet';
 import { closedPort, SilentListener, TcpPeer } from '../../support/tcpPeer';
 import { waitFor } from '../../support/wait';
 import { engineLog } from '../shims/nelvarNetworkModule';
@@ -221,8 +221,15 @@ describe('Android TCP adapter', () => {
     silent = await SilentListener.start();
     const clock = new FakeClock();
     const nativeConnect = jest.spyOn(nativeSockets, 'tcpConnect');
+    // The engine's socket is the JVM's dual-stack one, so it shows among the IPv6 sockets; the
+    // listener's own fillers, waiting there too, among the IPv4 ones.
+    const engineConnecting = () =>
+      tcp6Sockets().some((socket) => socket.remotePort === silent!.port && socket.state === TCP_SYN_SENT);
     const attempt = platformFor(silent.port, clock).tcp.connect(PRINTER.address, PRINTER.port, 3000);
-    await waitFor(() => nativeConnect.mock.calls.length > 0, 'the native connect');
+    // Under way in the engine, not only asked for: AsyncFunctions run on their own queue, after
+    // any Function (the close) already sent.
+    await waitFor(engineConnecting, 'the engine to send its SYN');
+    expect(nativeConnect).toHaveBeenCalledTimes(1);
     clock.advance(3000);
     await expect(attempt).rejects.toThrow('Connection timed out (127.0.0.2:9100, 3000 ms)');
     await expect(nativeConnect.mock.results[0]?.value).rejects.toThrow('Connection closed while connecting');
