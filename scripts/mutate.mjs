@@ -7,10 +7,17 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
 const args = process.argv.slice(2);
-const files = args.filter((arg) => !arg.startsWith('-') && existsSync(arg));
-const options = args.filter((arg) => !files.includes(arg));
+// The files come first; everything from the first option on goes to Stryker as it is.
+const firstOption = args.findIndex((arg) => arg.startsWith('-'));
+const files = firstOption === -1 ? args : args.slice(0, firstOption);
+const options = firstOption === -1 ? [] : args.slice(firstOption);
+const missing = files.filter((file) => !existsSync(file));
+if (missing.length > 0) {
+  console.error(`No such file: ${missing.join(', ')}`);
+  process.exit(2);
+}
 if (files.length === 0) {
-  console.error('Usage: npm run test:mutate -- <file> [<file> ...] [--concurrency N]');
+  console.error('Usage: npm run test:mutate -- <file> [<file> ...] [Stryker options, e.g. --concurrency N]');
   process.exit(2);
 }
 
