@@ -11,8 +11,11 @@ import { startTableAgent, type AgentObjects, type AgentOptions } from '../../sup
 const PRINTER = '127.0.0.2';
 const PRT_GENERAL = '1.3.6.1.2.1.43.5.1.1.1.1';
 const DEVICE_TYPE = '1.3.6.1.2.1.25.3.2.1.2';
-const OTHER_DEVICES = (count: number, first = 1): AgentObjects =>
-  Object.assign({}, ...Array.from({ length: count }, (_, i) => deviceType(first + i, 'network')));
+/** `count` devices that are network ports, numbered from `first`. */
+function otherDevices(count: number, first = 1): AgentObjects {
+  const devices: AgentObjects[] = Array.from({ length: count }, (_, i) => deviceType(first + i, 'network'));
+  return Object.fromEntries(devices.flatMap((device) => Object.entries(device)));
+}
 
 async function judged(objects: AgentObjects, options: AgentOptions = {}) {
   const agent = await startTableAgent({ '1.3.6.1.2.1.1.1.0': octets('agent'), ...objects }, options);
@@ -34,20 +37,20 @@ describe('hasPrinterMib', () => {
     ['a prtGeneral object', { [PRT_GENERAL]: integer(1) }, {}, { found: true, asked: 1 }],
     [
       'a printer listed after a network port',
-      { ...OTHER_DEVICES(1), ...deviceType(2, 'printer') },
+      { ...otherDevices(1), ...deviceType(2, 'printer') },
       {},
       { found: true, asked: 3 },
     ],
-    ['devices that are no printer', OTHER_DEVICES(3), {}, { found: false, asked: 5 }],
+    ['devices that are no printer', otherDevices(3), {}, { found: false, asked: 5 }],
     [
       'the printer as the sixteenth device',
-      { ...OTHER_DEVICES(15), ...deviceType(16, 'printer') },
+      { ...otherDevices(15), ...deviceType(16, 'printer') },
       {},
       { found: true, asked: 17 },
     ],
     [
       'the printer as the seventeenth device',
-      { ...OTHER_DEVICES(16), ...deviceType(17, 'printer') },
+      { ...otherDevices(16), ...deviceType(17, 'printer') },
       {},
       { found: false, asked: 17 },
     ],
