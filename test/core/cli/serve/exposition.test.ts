@@ -170,6 +170,16 @@ describe('renderProbe', () => {
     expect(checkMetrics(text)).toEqual({ code: 0, output: '' });
   });
 
+  it('writes no sample for a level or capacity the printer does not report', () => {
+    const printer = {
+      ...bare,
+      supplies: [supply({ level: undefined, maxCapacity: undefined, percentLeft: undefined })],
+    };
+    const text = renderProbe({ failure: undefined, printer }, 0.1);
+    expect(text).not.toContain('nelvar_supply');
+    expect(text).not.toContain('NaN');
+  });
+
   it.each([
     ['a status outside the MIB', 'status 7', 0],
     ['idle', 'idle', 1],
