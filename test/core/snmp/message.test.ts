@@ -150,6 +150,7 @@ describe('readSnmpMessage: why an answer is dropped', () => {
     } catch (error) {
       if (!(error instanceof SnmpDecodeError)) throw error;
       expect(error.message).toBe(`${error.reason} at byte ${error.position}`);
+      expect(error.name).toBe('SnmpDecodeError');
       return { reason: error.reason, position: error.position };
     }
   };

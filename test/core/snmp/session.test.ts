@@ -174,6 +174,19 @@ describe('SnmpSession: which answers it takes', () => {
     return { peer, session, dropped };
   }
 
+  it('drops a malformed answer quietly when nobody listens for them', async () => {
+    const { peer, redirect } = await peerFor('127.0.0.2');
+    const platform = createPlatform({ redirects: [redirect], log: () => undefined });
+    const session = await SnmpSession.open(platform, { community: 'public' });
+    const answer = session.get('127.0.0.2', SYS_DESCR);
+    const request = await peer.nextDatagram();
+    const good = reply(readGetRequestId(request.data), 'A');
+    await peer.send(good.subarray(0, 5), request.port);
+    await peer.send(good, request.port);
+    expect(text(await answer)).toBe('A');
+    session.close();
+  });
+
   it('drops an answer from the printer address but another port, malformed or not', async () => {
     const { peer, session, dropped } = await printerPeer();
     const other = await startUdpPeer({ address: '127.0.0.2' });

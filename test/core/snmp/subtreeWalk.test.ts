@@ -200,6 +200,16 @@ describe('walkSubtree: how a walk ends', () => {
     expect(await walk(setup)).toMatchObject(expected);
   });
 
+  it('passes on a host the session refuses, rather than calling the walk unaskable', async () => {
+    const platform = createPlatform({ log: () => undefined });
+    const session = await SnmpSession.open(platform, { community: 'public' });
+    try {
+      await expect(walkSubtree(session, '::1', TABLE)).rejects.toThrow('Not an IPv4 address: ::1');
+    } finally {
+      session.close();
+    }
+  });
+
   it('ends as stopped when the deadline passed while the agent kept silent', async () => {
     let checks = 0;
     const result = await walk({ silentAfter: 0, walk: { stopped: () => (checks += 1) > 1 } });
@@ -215,6 +225,7 @@ describe('compareOids and isBelow', () => {
     ['1.3.10', '1.3.9', 1],
     ['1.3.9', '1.3.10', -1],
     ['', '1', -1],
+    ['', '0', -1],
     ['2', '1.3', 1],
   ])('orders %s against %s as %i', (a, b, sign) => {
     expect(Math.sign(compareOids(a, b))).toBe(sign);
