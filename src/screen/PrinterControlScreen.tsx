@@ -10,6 +10,7 @@ import type { PrinterControlScreenState } from '../state/printerControlState';
 import { LocalNetworkDialog } from './LocalNetworkDialog';
 import { _buildPrinterInfoBox } from './PrinterInfoBox';
 import { screenBehindDialogProps } from './modal';
+import { PressShieldLayer } from './PressShieldLayer';
 import { ScreenDialogs } from './ScreenDialogs';
 import { StatusBar } from './StatusBar';
 import { TitleBar } from './TitleBar';
@@ -54,6 +55,7 @@ export function PrinterControlScreen({ state }: { state: PrinterControlScreenSta
       </View>
       <ScreenDialogs controller={state.dialogs} />
       <LocalNetworkDialog controller={state.dialogs} />
+      <PressShieldLayer controller={state.dialogs} />
     </SafeAreaView>
   );
 }

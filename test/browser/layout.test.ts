@@ -5,7 +5,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import type { RunningHost } from '../../host/server';
 import { launchChromium } from '../support/chromium';
-import { ROOT, StatusWatch, answerOffsiteHere, screenshot, startWebHost } from './support';
+import { ROOT, StatusWatch, answerOffsiteHere, screenshot, searchStages, startWebHost } from './support';
 
 jest.setTimeout(60_000);
 
@@ -142,7 +142,7 @@ describe('the screen in short and narrow windows, in Chromium', () => {
     const context = await browser.newContext({ viewport: { width: 320, height: 640 } });
     await answerOffsiteHere(context);
     page = await context.newPage();
-    status = new StatusWatch(page);
+    status = await StatusWatch.on(page);
     await page.goto(host.url);
   }, 300_000);
 
@@ -155,8 +155,7 @@ describe('the screen in short and narrow windows, in Chromium', () => {
 
   async function search(address: string): Promise<void> {
     await page.getByRole('textbox', { name: '프린터 IP 주소' }).fill(address);
-    await button('검색').click();
-    await status.until('✨ 정보 수집 완료!');
+    await status.after(() => button('검색').click(), ...searchStages(address));
   }
 
   it('breaks the Korean of the notice and the confirmation between words, not inside them', async () => {

@@ -5,6 +5,7 @@
  * module here.
  */
 import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { NelvarMobileApp } from '../../../src/main';
 import { createPlatform } from '../../../src/platform/platform';
@@ -221,8 +222,50 @@ export function renderApp(options: AppOptions = {}) {
         interfaces ? Promise.resolve(interfaces) : new Promise<NetworkInterface[]>(() => undefined),
     },
   };
-  render(<NelvarMobileApp platform={platform} />);
+  statusLog.splice(0);
+  rendered = false;
+  render(
+    <Profiler id="app" onRender={noteStatus}>
+      <NelvarMobileApp platform={platform} />
+    </Profiler>,
+  );
+  rendered = true;
+  noteStatus();
   return { clock, openUrl, log };
+}
+
+/** Every text the status line was drawn with since the app was rendered, in order. */
+const statusLog: string[] = [];
+// The screen can be read only once the first render has returned.
+let rendered = false;
+
+// After every commit: the status line as that commit drew it, so no stage goes unseen.
+function noteStatus(): void {
+  if (!rendered) return;
+  const line = screen.queryByTestId('status-message', DRAWN);
+  const text = line ? textOf(line) : undefined;
+  if (text !== undefined && text !== statusLog.at(-1)) statusLog.push(text);
+}
+
+/** A point in the status log; waits from it see only what is drawn later. */
+export const statusMark = (): number => statusLog.length;
+
+/** The texts drawn since the mark. */
+export const statusSince = (mark: number): string[] => statusLog.slice(mark);
+
+/**
+ * Waits until the texts drawn since the mark hold `stages` in this order; the first is one that
+ * the awaited action writes itself, so the wait cannot pass on what was already on the screen.
+ */
+export async function statusStages(mark: number, ...stages: string[]): Promise<string[]> {
+  await waitFor(() => expect(inOrder(statusSince(mark), stages)).toBe(true));
+  return statusSince(mark);
+}
+
+function inOrder(texts: readonly string[], stages: readonly string[]): boolean {
+  let at = 0;
+  for (const text of texts) if (text === stages[at]) at += 1;
+  return at >= stages.length;
 }
 
 // What the screen draws, also while a dialog hides it from accessibility services.
@@ -260,9 +303,10 @@ export async function closeNotice(): Promise<void> {
   await waitFor(() => expect(screen.queryByTestId('startup-notice')).toBeNull());
 }
 
-/** Types the address and runs a search to its end. */
-export async function searchPrinter(address: string, doneMessage = '✨ 정보 수집 완료!'): Promise<void> {
+/** Types the address and runs a search from its own start message to its end. */
+export async function searchPrinter(address: string, doneMessage = '✨ 정보 수집 완료!'): Promise<string[]> {
   fireEvent.changeText(addressField(), address);
+  const mark = statusMark();
   fireEvent.press(searchButton());
-  await waitFor(() => expect(statusText()).toBe(doneMessage));
+  return statusStages(mark, `[${address.trim()}] 정보 수집 중... 🔍`, doneMessage);
 }
