@@ -151,7 +151,7 @@ describe('the app in Chromium, served by the local host', () => {
   });
 
   it("pre-fills the host's Wi-Fi prefix", async () => {
-    await status.after(async () => releaseInterfaces(), '대기 중... (현재 Wi-Fi: 192.168.77.X)');
+    await status.after(() => Promise.resolve(releaseInterfaces()), '대기 중... (현재 Wi-Fi: 192.168.77.X)');
     expect(await page.locator('input').inputValue()).toBe('192.168.77.');
     expect(await page.locator('#host-notice').count()).toBe(0);
   });
