@@ -249,6 +249,35 @@ describe('the app for keyboard and screen-reader users, in Chromium', () => {
     );
   });
 
+  it('says once a dialog closes what the status line changed to while it was open', async () => {
+    const announcer = page.getByTestId('status-announcer');
+    await address().fill('127.0.0.2');
+    const start = await status.mark();
+    await button('검색').click();
+    await status.waitFor(start, [
+      '[127.0.0.2] 정보 수집 중... 🔍',
+      '✅ EPSON 확인! 상세 데이터 긁어오는 중...',
+    ]);
+    await button('노즐 검사').click();
+    await dialog('명령 실행').waitFor();
+    // The search ends beneath the dialog, where nothing is announced.
+    await status.waitFor(start, searchStages('127.0.0.2'));
+    expect(await announcer.textContent()).toBe('✅ EPSON 확인! 상세 데이터 긁어오는 중...');
+    // One live region, outside the dialog and the inert screen: nothing is read twice.
+    const live = await page.evaluate(() =>
+      [...document.querySelectorAll('[aria-live]')].map((element) => ({
+        testId: element.getAttribute('data-testid'),
+        inDialog: element.closest('[role="dialog"], [aria-modal]') !== null,
+        inert: element.closest('[inert]') !== null,
+      })),
+    );
+    expect(live).toEqual([{ testId: 'status-announcer', inDialog: false, inert: false }]);
+    expect(await page.getByTestId('confirm-dialog').getAttribute('aria-live')).toBeNull();
+    await page.keyboard.press('Escape');
+    await dialog('명령 실행').waitFor({ state: 'detached' });
+    expect(await announcer.textContent()).toBe('✨ 정보 수집 완료!');
+  });
+
   it('keeps screen-reader names clean on an HP card', async () => {
     await address().fill('127.0.0.3');
     await status.after(() => button('검색').click(), ...searchStages('127.0.0.3'));
