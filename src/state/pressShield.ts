@@ -4,7 +4,7 @@ import type { CancelTimer, Timers } from '../platform/types';
 export const DIALOG_SETTLE_MS = 300;
 
 /** A press held on the shield longer than this is no tap; the shield stops waiting for it. */
-const LONGEST_HELD_PRESS_MS = 3000;
+export const LONGEST_HELD_PRESS_MS = 3000;
 
 /**
  * What the shield over the dialogs shows: nothing, a clear layer over a dialog that has only just

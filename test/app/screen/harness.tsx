@@ -13,7 +13,8 @@ import type { Redirect } from '../../../src/platform/shared/redirects';
 import type { NetworkInterface, Timers, UdpSocket } from '../../../src/platform/types';
 import { HP_HALF_CLOSE_DELAY_MS } from '../../../src/commands/hp';
 import { SNMP_WAIT_MS } from '../../../src/snmp/query';
-import { quickTimers } from '../../support/clock';
+import { DIALOG_SETTLE_MS, LONGEST_HELD_PRESS_MS } from '../../../src/state/pressShield';
+import { FakeClock, quickTimers } from '../../support/clock';
 import type { UdpPeer } from '../../support/udpPeer';
 
 export const PRINTER = '127.0.0.2';
@@ -52,6 +53,11 @@ function settle(window: QueryWindow): void {
  * SNMP windows can also be held, to freeze a search half-way.
  */
 export class TestClock implements Timers {
+  /**
+   * The dialogs' own times (settling, fading out, the longest held press) move only when a test
+   * advances this clock, so taps land exactly as far apart as the test says.
+   */
+  readonly dialogTime = new FakeClock();
   private windowsLeft = Infinity;
   private readonly held: { window: QueryWindow | undefined; callback: () => void }[] = [];
   /** The socket of the query that sent last: its window is asked for in the same turn. */
@@ -90,6 +96,8 @@ export class TestClock implements Timers {
     // when a test that has seen its final message ends, and commit outside act.
     if (ms === 0) return quick.schedule(0, () => act(callback));
     if (ms === SNMP_WAIT_MS) return this.snmpWindow(callback);
+    if (ms === DIALOG_SETTLE_MS || ms === LONGEST_HELD_PRESS_MS)
+      return this.dialogTime.schedule(ms, () => act(callback));
     if (ms === HP_HALF_CLOSE_DELAY_MS) return quick.schedule(ms, callback);
     return real.schedule(ms, callback);
   }
