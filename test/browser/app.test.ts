@@ -288,7 +288,10 @@ describe('the page and its local host', () => {
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     await page.getByRole('textbox', { name: '프린터 IP 주소' }).fill('127.0.0.2');
     await page.getByRole('button', { name: '검색', exact: true }).click();
-    await page.getByText('❌ 통신 실패! 로컬 호스트에 연결할 수 없습니다.', { exact: true }).waitFor();
+    await page
+      .getByTestId('status-message')
+      .getByText('❌ 통신 실패! 로컬 호스트에 연결할 수 없습니다.', { exact: true })
+      .waitFor();
   }
 
   // Taken by another browser first: what a history entry of an earlier visit holds.
