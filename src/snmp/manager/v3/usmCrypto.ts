@@ -1,0 +1,15 @@
+/**
+ * The few primitives user-based security needs, handed in by the runtime (node:crypto on Node), so
+ * the SNMPv3 code itself stays free of any one crypto library.
+ */
+
+/** The hash functions of the USM authentication protocols. */
+export type UsmHash = 'md5' | 'sha1' | 'sha224' | 'sha256' | 'sha384' | 'sha512';
+
+export interface UsmCrypto {
+  digest(hash: UsmHash, data: Uint8Array): Uint8Array;
+  hmac(hash: UsmHash, key: Uint8Array, data: Uint8Array): Uint8Array;
+  /** AES in 128-bit CFB mode; the key is 16, 24 or 32 bytes, the IV 16. */
+  aesCfb(direction: 'encrypt' | 'decrypt', key: Uint8Array, iv: Uint8Array, data: Uint8Array): Uint8Array;
+  randomBytes(count: number): Uint8Array;
+}
