@@ -3,8 +3,8 @@
  * bounds of every header field and says where the authentication parameters and the body stand,
  * but trusts nothing in them; the caller authenticates before any of it is used.
  */
-import { lengthAt, lengthFormProblem, TAG } from '../../ber';
-import { SnmpDecodeError } from '../../message';
+import { TAG } from '../../ber';
+import { readTlv, SnmpDecodeError, type Tlv } from '../strictReader';
 import { FLAG_AUTH, FLAG_PRIV, FLAG_REPORTABLE, SNMP_V3, USM_SECURITY_MODEL } from './messageEncoder';
 import type { SecurityLevel } from './protocols';
 
@@ -17,17 +17,11 @@ export const MIN_ENGINE_ID_BYTES = 5;
 export const MAX_ENGINE_ID_BYTES = 32;
 export const MAX_USER_NAME_BYTES = 32;
 export const MAX_CONTEXT_NAME_BYTES = 32;
-const MAX_LENGTH_BYTES = 4;
 /** The longest HMAC any protocol carries (HMAC-SHA-512's 48). */
 const MAX_MAC_BYTES = 48;
 const SALT_BYTES = 8;
 
-export interface Span {
-  readonly at: number;
-  readonly start: number;
-  readonly end: number;
-  readonly tag: number;
-}
+export type Span = Tlv;
 
 export interface V3Envelope {
   readonly msgId: number;
@@ -50,15 +44,7 @@ function fail(reason: string, position: number): never {
   throw new SnmpDecodeError(reason, position);
 }
 
-function readSpan(data: Uint8Array, at: number, limit: number): Span {
-  const tag = data[at] ?? fail('cut off before a tag', at);
-  const problem = lengthFormProblem(data, at + 1, MAX_LENGTH_BYTES);
-  if (problem !== undefined) fail(problem, at + 1);
-  const { length, start } = lengthAt(data, at + 1);
-  if (Number.isNaN(length)) fail('cut off inside a length', at + 1);
-  if (start + length > limit) fail(`${length} content bytes run past the enclosing end ${limit}`, at);
-  return { tag, at, start, end: start + length };
-}
+const readSpan = readTlv;
 
 function expect(span: Span, tag: number, what: string): Span {
   if (span.tag !== tag)

@@ -6,7 +6,7 @@ import { UsmUser, type UsmUserOptions } from '../../../../src/snmp/manager/v3/us
 import { element, octets, TAG } from '../../../support/ber';
 import { FakeClock } from '../../../support/clock';
 import { buildV3Message, ENGINE_ID, pduElement, REPORT, type V3Fields } from '../../../support/v3Message';
-import { SnmpDecodeError } from '../../../../src/snmp/message';
+import { SnmpDecodeError } from '../../../../src/snmp/manager/strictReader';
 
 const AUTH_PASS = new TextEncoder().encode('maplesyrup');
 const PRIV_PASS = new TextEncoder().encode('pancakes!');
