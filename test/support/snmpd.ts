@@ -9,7 +9,7 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import dgram from 'node:dgram';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -211,22 +211,15 @@ async function spawnAgent(
   const configPath = join(dir, 'snmpd.conf');
   const logPath = join(dir, 'snmpd.log');
   writeFileSync(configPath, configText(options, probeCommunity));
-  const args = [
-    '-f',
-    '-C',
-    '-m',
-    ':',
-    '-I',
-    '-smux',
-    '-c',
-    configPath,
-    '-Lf',
-    logPath,
-    `udp:127.0.0.1:${port}`,
-  ];
+  const statePath = join(dir, 'state');
+  mkdirSync(statePath, { recursive: true });
+  const args = ['-f', '-m', ':', '-I', '-smux', '-c', configPath, '-Lf', logPath, `udp:127.0.0.1:${port}`];
   const child = spawn('snmpd', args, {
     stdio: 'ignore',
-    env: withSbin({ SNMP_PERSISTENT_DIR: join(dir, 'state') }),
+    // No system-wide configuration is read: the search path is the private persistent folder
+    // alone, which snmpd reads back only when it lies on that path. It keeps the engine ID and
+    // counts snmpEngineBoots up on each start.
+    env: withSbin({ SNMP_PERSISTENT_DIR: statePath, SNMPCONFPATH: statePath }),
   });
   child.on('error', () => undefined);
   if (!(await waitUntilReady(child, port, probeCommunity))) {
