@@ -159,8 +159,13 @@ export class UsmExchange {
       return;
     }
     if (pdu.requestId !== entry.requestId) return;
-    const { tag: _tag, ...fields } = pdu;
-    const datagram = asCommunityMessage(opened.scoped.pdu);
-    entry.settle({ kind: 'answer', answer: { message: { version: 3, ...fields }, datagram } });
+    const message = {
+      version: 3,
+      requestId: pdu.requestId,
+      errorStatus: pdu.errorStatus,
+      errorIndex: pdu.errorIndex,
+      bindings: pdu.bindings,
+    };
+    entry.settle({ kind: 'answer', answer: { message, datagram: asCommunityMessage(opened.scoped.pdu) } });
   }
 }
