@@ -21,6 +21,8 @@ export interface CliContext {
    * returns; the handle removes it. Without a terminal (tests) it is never called.
    */
   readonly onInterrupt?: (handler: () => void) => () => void;
+  /** The environment the SNMPv3 pass phrases are read from (process.env in the program). */
+  readonly env?: Readonly<Record<string, string | undefined>>;
 }
 
 export interface CommonOptions extends SnmpOptions {

@@ -12,6 +12,7 @@ import { levelText } from './levelText';
 import { safeText } from '../src/text/safeText';
 import { renderTable } from './terminalText';
 import { Failure } from './usage';
+import { securityFailure } from './securityText';
 import { judgePrinter, type Verdict } from '../src/printerMib/verdict';
 import type { TerminalScreen } from './terminalScreen';
 
@@ -37,6 +38,8 @@ export function printerOrFailure(address: string, found: Identification): Termin
       throw new Failure(`not HP or Epson: ${address} is ${JSON.stringify(safeText(found.description))}`);
     case 'failed':
       throw new Failure(found.message);
+    case 'security':
+      throw securityFailure(address, found.failure);
   }
 }
 
@@ -47,10 +50,17 @@ export interface InfoReport {
   readonly state: PrinterState;
   readonly gaps: readonly Gap[];
   readonly verdict: Verdict;
+  /** SNMPv3 only: the agent's engine ID as discovery found it. */
+  readonly engineId?: Uint8Array;
 }
 
-function infoJson(address: string, report: InfoReport): unknown {
+function hex(bytes: Uint8Array): string {
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+function infoJson(address: string, report: InfoReport, options: InfoOptions): unknown {
   const { supplies, state } = report;
+  const v3 = options.v3 && report.engineId ? { snmpV3: { engineId: hex(report.engineId), ...options.v3.summary } } : {};
   return {
     schema: SCHEMA_VERSION,
     address,
@@ -79,12 +89,17 @@ function infoJson(address: string, report: InfoReport): unknown {
       reason: gap.ending,
       errorStatus: gap.errorStatus ?? null,
     })),
+    ...v3,
   };
 }
 
-function infoText(address: string, report: InfoReport): string {
+function infoText(address: string, report: InfoReport, options: InfoOptions): string {
   const { supplies, state } = report;
   const lines = [`${report.screen._vendor} ${address}`, ...cardLines(report.screen).map((l) => `  ${l}`)];
+  if (options.v3 && report.engineId) {
+    const { user, level } = options.v3.summary;
+    lines.push(`snmpv3: engine ${hex(report.engineId)}, user ${safeText(user)}, ${level}`);
+  }
   lines.push(`status: ${state.status ?? 'not reported'}`);
   lines.push(`errors: ${state.errors === undefined ? 'not reported' : state.errors.join(', ') || 'none'}`);
   if (supplies.supplies.length > 0) {
@@ -129,7 +144,9 @@ export async function readInfo(
     const state = await readPrinterState(session, address, walk);
     const gaps = [...supplies.gaps, ...state.gaps];
     const description = found.outcome === 'printer' ? found.description : '';
+    const engineId = session.version === '3' ? await session.discoverEngine(address) : undefined;
     return {
+      ...(engineId ? { engineId } : {}),
       screen,
       description,
       supplies,
@@ -153,7 +170,11 @@ export async function runInfo(
   const address = printerAddress(addressText);
   const report = await readInfo(context, address, options);
   const { io } = context;
-  io.out(options.json ? JSON.stringify(infoJson(address, report), null, 2) : infoText(address, report));
+  io.out(
+    options.json
+      ? JSON.stringify(infoJson(address, report, options), null, 2)
+      : infoText(address, report, options),
+  );
   if (report.gaps.length > 0 && !options.partialOk) {
     io.err('nelvar: the reading is incomplete (--partial-ok accepts it)\n');
     return 1;

@@ -10,7 +10,13 @@ import type { AuthProfile } from './config';
 
 /** Why a probe failed, as the `reason` label and the log line name it. */
 export type ProbeFailure =
-  'timeout' | 'no_answer' | 'object_missing' | 'not_hp_or_epson' | 'incomplete' | 'error';
+  | 'timeout'
+  | 'no_answer'
+  | 'object_missing'
+  | 'not_hp_or_epson'
+  | 'incomplete'
+  | 'security'
+  | 'error';
 
 export interface PrinterReading {
   readonly maker: string;
@@ -41,6 +47,8 @@ function identificationFailure(found: Exclude<Identification, { outcome: 'printe
       return 'not_hp_or_epson';
     case 'failed':
       return 'error';
+    case 'security':
+      return 'security';
   }
 }
 
