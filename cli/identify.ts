@@ -29,7 +29,8 @@ export async function identifyPrinter(
   const screen = new TerminalScreen(timers, address);
   const found = await searchPrinterWithSnmp(screen, async (host, oid) => {
     const answer = await session.get(host, oid);
-    if (session.version === '3' && answer?.message.errorStatus === AUTHORIZATION_ERROR) throw new AccessRefused();
+    if (session.version === '3' && answer?.message.errorStatus === AUTHORIZATION_ERROR)
+      throw new AccessRefused();
     return answer && parseSnmpResponse(answer.datagram);
   });
   if (found.kind === 'failed' && found.cause instanceof SnmpSecurityError) {

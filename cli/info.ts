@@ -12,6 +12,7 @@ import { levelText } from './levelText';
 import { safeText } from '../src/text/safeText';
 import { renderTable } from './terminalText';
 import { Failure } from './usage';
+import { hexOf } from './hex';
 import { securityFailure } from './securityText';
 import { judgePrinter, type Verdict } from '../src/printerMib/verdict';
 import type { TerminalScreen } from './terminalScreen';
@@ -54,13 +55,12 @@ export interface InfoReport {
   readonly engineId?: Uint8Array;
 }
 
-function hex(bytes: Uint8Array): string {
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
-
 function infoJson(address: string, report: InfoReport, options: InfoOptions): unknown {
   const { supplies, state } = report;
-  const v3 = options.v3 && report.engineId ? { snmpV3: { engineId: hex(report.engineId), ...options.v3.summary } } : {};
+  const v3 =
+    options.v3 && report.engineId
+      ? { snmpV3: { engineId: hexOf(report.engineId), ...options.v3.summary } }
+      : {};
   return {
     schema: SCHEMA_VERSION,
     address,
@@ -98,7 +98,7 @@ function infoText(address: string, report: InfoReport, options: InfoOptions): st
   const lines = [`${report.screen._vendor} ${address}`, ...cardLines(report.screen).map((l) => `  ${l}`)];
   if (options.v3 && report.engineId) {
     const { user, level } = options.v3.summary;
-    lines.push(`snmpv3: engine ${hex(report.engineId)}, user ${safeText(user)}, ${level}`);
+    lines.push(`snmpv3: engine ${hexOf(report.engineId)}, user ${safeText(user)}, ${level}`);
   }
   lines.push(`status: ${state.status ?? 'not reported'}`);
   lines.push(`errors: ${state.errors === undefined ? 'not reported' : state.errors.join(', ') || 'none'}`);

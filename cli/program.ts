@@ -59,7 +59,10 @@ function buildProgram(context: CliContext, run: (work: Promise<number>) => void)
     .option('--auth-protocol <name>', 'SNMPv3 authentication: MD5, SHA, SHA-224, SHA-256, SHA-384, SHA-512')
     .option('--priv-protocol <name>', 'SNMPv3 privacy: AES, AES-192 or AES-256')
     .option('--context <name>', 'SNMPv3 context name (empty unless given)')
-    .option('--auth-pass-file <file>', `SNMPv3 authentication pass phrase file, owner-only (else ${AUTH_PASS_ENV})`)
+    .option(
+      '--auth-pass-file <file>',
+      `SNMPv3 authentication pass phrase file, owner-only (else ${AUTH_PASS_ENV})`,
+    )
     .option('--priv-pass-file <file>', `SNMPv3 privacy pass phrase file, owner-only (else ${PRIV_PASS_ENV})`)
     .option('--timeout <ms>', 'time-out of each SNMP request', String(DEFAULT_SNMP_OPTIONS.timeoutMs))
     .option(

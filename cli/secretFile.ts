@@ -13,7 +13,9 @@ export function readSecretFile(path: string, option: string): Uint8Array {
   try {
     fd = openSync(path, 'r');
   } catch (error) {
-    throw new UsageError(`${option}: cannot open ${path}: ${(error as NodeJS.ErrnoException).code ?? 'error'}`);
+    throw new UsageError(
+      `${option}: cannot open ${path}: ${(error as NodeJS.ErrnoException).code ?? 'error'}`,
+    );
   }
   try {
     const stat = fstatSync(fd);
@@ -23,7 +25,8 @@ export function readSecretFile(path: string, option: string): Uint8Array {
     }
     const buffer = new Uint8Array(MAX_SECRET_FILE_BYTES + 1);
     const length = readSync(fd, buffer, 0, buffer.length, 0);
-    if (length > MAX_SECRET_FILE_BYTES) throw new UsageError(`${option}: ${path} is longer than one pass phrase`);
+    if (length > MAX_SECRET_FILE_BYTES)
+      throw new UsageError(`${option}: ${path} is longer than one pass phrase`);
     const content = buffer.subarray(0, length);
     const newline = content.findIndex((byte) => byte === 0x0a);
     let end = newline === -1 ? content.length : newline;

@@ -13,11 +13,11 @@ interface Explanation {
 
 const AUTH_HINTS = [
   `the authentication pass phrase is wrong (${AUTH_PASS_ENV} or --auth-pass-file)`,
-  'the authentication protocol is not the user\'s (--auth-protocol)',
+  "the authentication protocol is not the user's (--auth-protocol)",
 ];
 const PRIV_HINTS = [
   `the privacy pass phrase is wrong (${PRIV_PASS_ENV} or --priv-pass-file)`,
-  'the privacy protocol is not the user\'s (--priv-protocol)',
+  "the privacy protocol is not the user's (--priv-protocol)",
 ];
 
 const EXPLANATIONS: Readonly<Record<string, Explanation>> = {
@@ -25,7 +25,7 @@ const EXPLANATIONS: Readonly<Record<string, Explanation>> = {
     text: 'the agent has no user of that name',
     hints: ['the user name is wrong (--user)', 'the user was never created on the printer'],
   },
-  wrongDigest: { text: 'the agent could not verify the request with the user\'s key', hints: AUTH_HINTS },
+  wrongDigest: { text: "the agent could not verify the request with the user's key", hints: AUTH_HINTS },
   unsupportedSecurityLevel: {
     text: 'the user cannot be used at this security level',
     hints: ['--level asks for more than the user has (authPriv for a user without privacy)'],
@@ -37,7 +37,10 @@ const EXPLANATIONS: Readonly<Record<string, Explanation>> = {
   },
   unknownEngineId: { text: 'the agent does not know the engine ID it was sent', hints: [] },
   unknownContext: { text: 'the agent has no such context', hints: ['the context name is wrong (--context)'] },
-  unavailableContext: { text: 'the context is not available now', hints: ['the context name is wrong (--context)'] },
+  unavailableContext: {
+    text: 'the context is not available now',
+    hints: ['the context name is wrong (--context)'],
+  },
   authorizationError: {
     text: 'the agent refused access for this user at this level',
     hints: ['--level is below what the agent demands of the user (authPriv for a privacy user)'],
@@ -52,7 +55,10 @@ const EXPLANATIONS: Readonly<Record<string, Explanation>> = {
 function explain(name: string, failure?: SecurityFailure): Explanation {
   const known = EXPLANATIONS[name];
   if (known) return known;
-  return { text: failure?.kind === 'report' ? `the agent reported ${failure.oid}` : 'its answers were refused', hints: [] };
+  return {
+    text: failure?.kind === 'report' ? `the agent reported ${failure.oid}` : 'its answers were refused',
+    hints: [],
+  };
 }
 
 /** The failure as the user sees it; its name also goes to the JSON document's `securityFailure`. */

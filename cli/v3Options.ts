@@ -69,7 +69,12 @@ export function checkNoV3Flags(flags: V3Flags): void {
   }
 }
 
-function passPhrase(env: Environment, variable: string, file: string | undefined, option: string): Uint8Array | undefined {
+function passPhrase(
+  env: Environment,
+  variable: string,
+  file: string | undefined,
+  option: string,
+): Uint8Array | undefined {
   const fromEnv = env[variable];
   if (file !== undefined && fromEnv !== undefined) {
     throw new UsageError(`give the pass phrase either in ${variable} or with ${option}, not both`);
@@ -81,14 +86,17 @@ function passPhrase(env: Environment, variable: string, file: string | undefined
 function levelOf(text: string | undefined, auth: boolean, priv: boolean): SecurityLevel {
   if (text === undefined) return priv ? 'authPriv' : auth ? 'authNoPriv' : 'noAuthNoPriv';
   const level = SECURITY_LEVELS.find((name) => name.toLowerCase() === text.toLowerCase());
-  if (!level) throw new UsageError(`--level must be one of ${SECURITY_LEVELS.join(', ')}, not ${JSON.stringify(text)}`);
+  if (!level)
+    throw new UsageError(`--level must be one of ${SECURITY_LEVELS.join(', ')}, not ${JSON.stringify(text)}`);
   return level;
 }
 
 function authOf(text: string | undefined): AuthProtocol {
   const protocol = authProtocolNamed(text ?? 'SHA');
   if (!protocol) {
-    throw new UsageError(`--auth-protocol must be one of ${AUTH_PROTOCOLS.join(', ')}, not ${JSON.stringify(text)}`);
+    throw new UsageError(
+      `--auth-protocol must be one of ${AUTH_PROTOCOLS.join(', ')}, not ${JSON.stringify(text)}`,
+    );
   }
   return protocol;
 }
@@ -97,13 +105,21 @@ function privOf(text: string | undefined): PrivProtocol {
   const protocol = privProtocolNamed(text ?? 'AES');
   if (protocol === 'DES') throw new UsageError(DES_REFUSED);
   if (!protocol) {
-    throw new UsageError(`--priv-protocol must be one of ${PRIV_PROTOCOLS.join(', ')}, not ${JSON.stringify(text)}`);
+    throw new UsageError(
+      `--priv-protocol must be one of ${PRIV_PROTOCOLS.join(', ')}, not ${JSON.stringify(text)}`,
+    );
   }
   return protocol;
 }
 
-function needed(pass: Uint8Array | undefined, level: SecurityLevel, variable: string, option: string): Uint8Array {
-  if (!pass) throw new UsageError(`${level} needs a pass phrase in ${variable} or a file given with ${option}`);
+function needed(
+  pass: Uint8Array | undefined,
+  level: SecurityLevel,
+  variable: string,
+  option: string,
+): Uint8Array {
+  if (!pass)
+    throw new UsageError(`${level} needs a pass phrase in ${variable} or a file given with ${option}`);
   return pass;
 }
 
@@ -120,8 +136,12 @@ export function v3Settings(flags: V3Flags, env: Environment, now: () => number):
     const user = new UsmUser(nodeUsmCrypto, {
       userName: flags.user,
       level,
-      ...(auth ? { auth: { protocol: auth, passPhrase: needed(authPass, level, AUTH_PASS_ENV, '--auth-pass-file') } } : {}),
-      ...(priv ? { priv: { protocol: priv, passPhrase: needed(privPass, level, PRIV_PASS_ENV, '--priv-pass-file') } } : {}),
+      ...(auth
+        ? { auth: { protocol: auth, passPhrase: needed(authPass, level, AUTH_PASS_ENV, '--auth-pass-file') } }
+        : {}),
+      ...(priv
+        ? { priv: { protocol: priv, passPhrase: needed(privPass, level, PRIV_PASS_ENV, '--priv-pass-file') } }
+        : {}),
       contextName: flags.context ?? '',
     });
     return {

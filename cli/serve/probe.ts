@@ -10,13 +10,7 @@ import type { AuthProfile } from './config';
 
 /** Why a probe failed, as the `reason` label and the log line name it. */
 export type ProbeFailure =
-  | 'timeout'
-  | 'no_answer'
-  | 'object_missing'
-  | 'not_hp_or_epson'
-  | 'incomplete'
-  | 'security'
-  | 'error';
+  'timeout' | 'no_answer' | 'object_missing' | 'not_hp_or_epson' | 'incomplete' | 'security' | 'error';
 
 export interface PrinterReading {
   readonly maker: string;

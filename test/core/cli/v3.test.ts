@@ -90,7 +90,12 @@ describe('nelvar over SNMPv3, against snmpd', () => {
       { NELVAR_AUTH_PASS: 'watcher-phrase', NELVAR_PRIV_PASS: 'anything-here' },
       'unsupportedSecurityLevel',
     ],
-    ['a level below the one the agent demands', [...V3, '--level', 'authNoPriv'], PASSES, 'authorizationError'],
+    [
+      'a level below the one the agent demands',
+      [...V3, '--level', 'authNoPriv'],
+      PASSES,
+      'authorizationError',
+    ],
   ])('%s is a named failure in text and JSON', async (_name, flags, env, failure) => {
     const text = await run(['info', PRINTER, ...flags], env);
     expect(text.code).toBe(1);
@@ -102,11 +107,16 @@ describe('nelvar over SNMPv3, against snmpd', () => {
 
   it('scan lists the SNMPv3 agent with its engine ID even when the credentials fail', async () => {
     const good = await run(['scan', PRINTER, '--json', ...V3]);
-    const bad = await run(['scan', PRINTER, '--json', ...V3], { ...PASSES, NELVAR_AUTH_PASS: 'not-the-phrase' });
+    const bad = await run(['scan', PRINTER, '--json', ...V3], {
+      ...PASSES,
+      NELVAR_AUTH_PASS: 'not-the-phrase',
+    });
     const [goodScan, badScan] = [good, bad].map((r) => JSON.parse(r.out) as Record<string, unknown>);
     expect(goodScan).toMatchObject({
       printers: [{ address: PRINTER, vendor: 'EPSON' }],
-      snmpV3Agents: [{ address: PRINTER, engineId: expect.stringMatching(/^80001f88/), securityFailure: null }],
+      snmpV3Agents: [
+        { address: PRINTER, engineId: expect.stringMatching(/^80001f88/) as unknown, securityFailure: null },
+      ],
     });
     expect(badScan).toMatchObject({
       printers: [],
@@ -119,7 +129,12 @@ describe('nelvar over SNMPv3, against snmpd', () => {
   it.each<[string, string[], Record<string, string>, RegExp]>([
     ['DES', [...V3.slice(0, 6), '--priv-protocol', 'DES'], PASSES, /DES privacy is not supported/],
     ['v3 flags with v2c', ['--snmp-version', '2c', '--user', 'fleet'], {}, /--user need --snmp-version 3/],
-    ['no pass phrase for authPriv', [...V3, '--level', 'authPriv'], {}, /authPriv needs a pass phrase in NELVAR_AUTH_PASS/],
+    [
+      'no pass phrase for authPriv',
+      [...V3, '--level', 'authPriv'],
+      {},
+      /authPriv needs a pass phrase in NELVAR_AUTH_PASS/,
+    ],
     ['a short pass phrase', V3, { NELVAR_AUTH_PASS: 'short', NELVAR_PRIV_PASS: PRIV }, /at least 8 bytes/],
     ['no user', ['--snmp-version', '3'], {}, /needs --user/],
   ])('refuses %s as a usage mistake, sending nothing', async (_name, flags, env, message) => {
