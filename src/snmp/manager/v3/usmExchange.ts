@@ -62,6 +62,9 @@ function fail(outcome: Exclude<Settled, { kind: 'answer' }>): never {
 }
 
 export class UsmExchange {
+  /** One discovery per agent at a time: the requests that wait for it share its answer. */
+  private readonly discovering = new Map<string, Promise<AgentEngine | undefined>>();
+
   constructor(
     private readonly options: UsmSessionOptions,
     private readonly transport: UsmTransport,
@@ -109,7 +112,15 @@ export class UsmExchange {
     }
   }
 
-  private async discover(address: string): Promise<AgentEngine | undefined> {
+  private discover(address: string): Promise<AgentEngine | undefined> {
+    const running = this.discovering.get(address);
+    if (running) return running;
+    const discovery = this.discoverOnce(address).finally(() => this.discovering.delete(address));
+    this.discovering.set(address, discovery);
+    return discovery;
+  }
+
+  private async discoverOnce(address: string): Promise<AgentEngine | undefined> {
     const id = this.transport.takeId();
     const packet = this.options.user.discovery(id, discoveryPdu(id));
     const outcome = await this.transport.send(id, address, id, () => packet);
