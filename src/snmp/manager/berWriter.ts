@@ -1,38 +1,60 @@
 /**
  * The manager's BER writer: definite lengths in their shortest form, long where they must be.
- * The phone's fixed-layout GET has its own encoder and does not use this.
+ * Every element is written straight into one Uint8Array. The phone's fixed-layout GET has its own
+ * encoder and does not use this.
  */
 import { TAG } from '../ber';
 
 export type Bytes = readonly number[] | Uint8Array;
 
-export function lengthBytes(length: number): number[] {
-  if (length < 0x80) return [length];
-  const bytes: number[] = [];
-  for (let rest = length; rest > 0; rest = Math.floor(rest / 256)) bytes.unshift(rest % 256);
-  return [0x80 | bytes.length, ...bytes];
+function lengthSize(length: number): number {
+  if (length < 0x80) return 1;
+  let bytes = 0;
+  for (let rest = length; rest > 0; rest = Math.floor(rest / 256)) bytes += 1;
+  return 1 + bytes;
 }
 
-export function tlv(tag: number, content: Bytes): number[] {
-  const out = [tag, ...lengthBytes(content.length)];
-  for (const byte of content) out.push(byte);
+function writeLength(out: Uint8Array, at: number, length: number, size: number): void {
+  if (size === 1) {
+    out[at] = length;
+    return;
+  }
+  out[at] = 0x80 | (size - 1);
+  let rest = length;
+  for (let i = size - 1; i >= 1; i -= 1) {
+    out[at + i] = rest % 256;
+    rest = Math.floor(rest / 256);
+  }
+}
+
+/** One element of `tag` around the parts, which are copied in order. */
+export function tlv(tag: number, ...parts: readonly Bytes[]): Uint8Array {
+  let length = 0;
+  for (const part of parts) length += part.length;
+  const size = lengthSize(length);
+  const out = new Uint8Array(1 + size + length);
+  out[0] = tag;
+  writeLength(out, 1, length, size);
+  let at = 1 + size;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
   return out;
 }
 
 /** A non-negative INTEGER in its shortest two's complement form. */
-export function unsignedInteger(value: number): number[] {
+export function unsignedInteger(value: number): Uint8Array {
   const bytes: number[] = [];
   for (let rest = value; rest > 0; rest = Math.floor(rest / 256)) bytes.unshift(rest % 256);
   if (bytes.length === 0 || (bytes[0] ?? 0) >= 0x80) bytes.unshift(0);
   return tlv(TAG.integer, bytes);
 }
 
-export function octetString(content: Bytes): number[] {
+export function octetString(content: Bytes): Uint8Array {
   return tlv(TAG.octetString, content);
 }
 
-export function sequence(...parts: readonly Bytes[]): number[] {
-  const content: number[] = [];
-  for (const part of parts) for (const byte of part) content.push(byte);
-  return tlv(TAG.sequence, content);
+export function sequence(...parts: readonly Bytes[]): Uint8Array {
+  return tlv(TAG.sequence, ...parts);
 }

@@ -60,13 +60,12 @@ export function encodeRequestPdu(request: Omit<SnmpRequest, 'version' | 'communi
     request.pdu === 'getBulk'
       ? checkUnsigned(request.maxRepetitions ?? DEFAULT_MAX_REPETITIONS, 'max-repetitions', MAX_REQUEST_ID)
       : 0;
-  return Uint8Array.from(
-    tlv(PDU_TAGS[request.pdu], [
-      ...integer(checkUnsigned(request.requestId, 'request-id', MAX_REQUEST_ID)),
-      ...integer(0),
-      ...integer(repetitions),
-      ...sequence(binding),
-    ]),
+  return tlv(
+    PDU_TAGS[request.pdu],
+    integer(checkUnsigned(request.requestId, 'request-id', MAX_REQUEST_ID)),
+    integer(0),
+    integer(repetitions),
+    sequence(binding),
   );
 }
 
@@ -79,7 +78,5 @@ export function encodeSnmpRequest(request: SnmpRequest): Uint8Array {
     throw new SnmpFormatError(`SNMP community must be 1 to ${MAX_COMMUNITY_BYTES} bytes`);
   }
   const pdu = encodeRequestPdu(request);
-  return Uint8Array.from(
-    sequence(integer(VERSION_NUMBERS[request.version]), octetString(request.community), pdu),
-  );
+  return sequence(integer(VERSION_NUMBERS[request.version]), octetString(request.community), pdu);
 }

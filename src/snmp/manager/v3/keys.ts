@@ -3,6 +3,7 @@
  * localised to one agent by hashing it between copies of the key around the agent's engine ID.
  */
 import { SnmpFormatError } from '../../formatError';
+import { authenticator, type MessageAuthenticator } from './auth';
 import { AUTH_ALGORITHMS, PRIV_KEY_BYTES, type AuthProtocol, type PrivProtocol } from './protocols';
 import type { UsmCrypto, UsmHash } from './usmCrypto';
 
@@ -62,6 +63,8 @@ export interface MasterKeys {
 
 export interface LocalizedKeys {
   readonly authKey: Uint8Array;
+  /** The authentication key, ready to sign and check messages. */
+  readonly mac: MessageAuthenticator;
   /** Already cut (or extended) to the cipher's key length. */
   readonly privKey?: Uint8Array;
 }
@@ -82,7 +85,8 @@ export function masterKeys(
 export function localizeKeys(crypto: UsmCrypto, master: MasterKeys, engineId: Uint8Array): LocalizedKeys {
   const { hash } = AUTH_ALGORITHMS[master.auth];
   const authKey = localizeKey(crypto, hash, master.authKey, engineId);
-  if (master.priv === undefined || master.privKey === undefined) return { authKey };
+  const mac = authenticator(crypto, master.auth, authKey);
+  if (master.priv === undefined || master.privKey === undefined) return { authKey, mac };
   const privLocal = localizeKey(crypto, hash, master.privKey, engineId);
-  return { authKey, privKey: extendKey(crypto, hash, privLocal, PRIV_KEY_BYTES[master.priv]) };
+  return { authKey, mac, privKey: extendKey(crypto, hash, privLocal, PRIV_KEY_BYTES[master.priv]) };
 }

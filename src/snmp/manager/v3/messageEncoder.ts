@@ -55,13 +55,15 @@ function privacyKey(message: OutgoingV3): { key: Uint8Array; salt: Uint8Array } 
 
 /** The request, signed when its level asks for authentication; every request is reportable. */
 export function encodeV3Message(crypto: UsmCrypto, message: OutgoingV3): Uint8Array {
-  const scoped = Uint8Array.from(
-    sequence(octetString(message.contextEngineId), octetString(message.contextName), message.pdu),
+  const scoped = sequence(
+    octetString(message.contextEngineId),
+    octetString(message.contextName),
+    message.pdu,
   );
   const authenticated = message.level !== 'noAuthNoPriv';
   const security = message.security;
   if (authenticated && !security) throw new Error(`${message.level} needs keys`);
-  let body: number[] = Array.from(scoped);
+  let body = scoped;
   let privParameters: Uint8Array = new Uint8Array(0);
   if (message.level === 'authPriv') {
     const { key, salt } = privacyKey(message);
@@ -84,11 +86,11 @@ export function encodeV3Message(crypto: UsmCrypto, message: OutgoingV3): Uint8Ar
     octetString([LEVEL_FLAGS[message.level] | FLAG_REPORTABLE]),
     unsignedInteger(USM_SECURITY_MODEL),
   );
-  const bytes = Uint8Array.from(sequence(unsignedInteger(SNMP_V3), header, octetString(usm), body));
+  const bytes = sequence(unsignedInteger(SNMP_V3), header, octetString(usm), body);
   if (authenticated && security) {
     // The authentication parameters end where the privacy parameters and the body begin.
     const macAt = bytes.length - body.length - privTlv.length - macBytes;
-    signMessage(crypto, security.auth, security.keys.authKey, bytes, macAt);
+    signMessage(security.keys.mac, bytes, macAt);
   }
   return bytes;
 }

@@ -12,7 +12,7 @@ import type { AnswerDrop } from './failures';
 import { localizeKeys, masterKeys, type LocalizedKeys, type MasterKeys } from './keys';
 import { encodeV3Message } from './messageEncoder';
 import { decryptScopedPdu, SaltCounter } from './privacy';
-import { AUTH_ALGORITHMS, type AuthProtocol, type PrivProtocol, type SecurityLevel } from './protocols';
+import { type AuthProtocol, type PrivProtocol, type SecurityLevel } from './protocols';
 import type { UsmCrypto } from './usmCrypto';
 
 export interface UsmUserOptions {
@@ -135,10 +135,7 @@ export class UsmUser {
     const auth = this.options.auth?.protocol;
     if (!keys || !auth)
       return dropped('wrongSecurityLevel', `an authenticated answer to a ${this.level} user`);
-    if (
-      envelope.macBytes !== AUTH_ALGORITHMS[auth].macBytes ||
-      !digestMatches(this.crypto, auth, keys.authKey, data, envelope.macAt)
-    ) {
+    if (envelope.macBytes !== keys.mac.macBytes || !digestMatches(keys.mac, data, envelope.macAt)) {
       return dropped('wrongDigest', `the answer's ${auth} digest does not match`);
     }
     if (!engine.observeAuthentic(envelope.boots, envelope.time)) {

@@ -52,7 +52,7 @@ function discoveryPdu(requestId: number): Uint8Array {
  * does (its display decoder) read v3 answers alike.
  */
 function asCommunityMessage(pdu: Uint8Array): Uint8Array {
-  return Uint8Array.from(sequence(unsignedInteger(1), octetString([]), pdu));
+  return sequence(unsignedInteger(1), octetString([]), pdu);
 }
 
 function fail(outcome: Exclude<Settled, { kind: 'answer' }>): never {
