@@ -1,5 +1,5 @@
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
-import type { UsmCrypto } from '../../snmp/manager/v3/usmCrypto';
+import type { UsmCrypto } from '../types';
 
 const CIPHERS: Readonly<Record<number, string>> = { 16: 'aes-128-cfb', 24: 'aes-192-cfb', 32: 'aes-256-cfb' };
 

@@ -4,7 +4,7 @@
  * parts around the parameters, so it is never copied.
  */
 import { AUTH_ALGORITHMS, type AuthProtocol } from './protocols';
-import type { KeyedHmac, UsmCrypto } from './usmCrypto';
+import type { KeyedHmac, UsmCrypto } from '../../../platform/types';
 
 /** A user's authentication key for one agent, ready to sign and check. */
 export interface MessageAuthenticator {

@@ -5,7 +5,7 @@
 import { SnmpFormatError } from '../../formatError';
 import { authenticator, type MessageAuthenticator } from './auth';
 import { AUTH_ALGORITHMS, PRIV_KEY_BYTES, type AuthProtocol, type PrivProtocol } from './protocols';
-import type { UsmCrypto, UsmHash } from './usmCrypto';
+import type { UsmCrypto, UsmHash } from '../../../platform/types';
 
 const EXPANDED_BYTES = 1_048_576;
 /** Agents (net-snmp's among them) refuse shorter pass phrases; so does RFC 3414's advice. */

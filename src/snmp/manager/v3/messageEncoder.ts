@@ -8,7 +8,7 @@ import type { EngineClock } from './engines';
 import type { LocalizedKeys } from './keys';
 import { encryptScopedPdu } from './privacy';
 import { AUTH_ALGORITHMS, type AuthProtocol, type SecurityLevel } from './protocols';
-import type { UsmCrypto } from './usmCrypto';
+import type { UsmCrypto } from '../../../platform/types';
 
 export const SNMP_V3 = 3;
 export const USM_SECURITY_MODEL = 3;

@@ -2,7 +2,7 @@
  * Privacy with AES in CFB-128 (RFC 3826): the IV is the authoritative engine's boots and time
  * followed by the sender's 64-bit salt, which travels as msgPrivacyParameters.
  */
-import type { UsmCrypto } from './usmCrypto';
+import type { UsmCrypto } from '../../../platform/types';
 
 export const SALT_BYTES = 8;
 

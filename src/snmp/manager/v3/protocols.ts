@@ -2,7 +2,7 @@
  * The USM authentication and privacy protocols the manager speaks, by the names the companion and
  * the exporter's profiles use.
  */
-import type { UsmHash } from './usmCrypto';
+import type { UsmHash } from '../../../platform/types';
 
 export type SecurityLevel = 'noAuthNoPriv' | 'authNoPriv' | 'authPriv';
 export const SECURITY_LEVELS: readonly SecurityLevel[] = ['noAuthNoPriv', 'authNoPriv', 'authPriv'];

@@ -13,7 +13,7 @@ import { localizeKeys, masterKeys, type LocalizedKeys, type MasterKeys } from '.
 import { encodeV3Message } from './messageEncoder';
 import { decryptScopedPdu, SaltCounter } from './privacy';
 import { type AuthProtocol, type PrivProtocol, type SecurityLevel } from './protocols';
-import type { UsmCrypto } from './usmCrypto';
+import type { UsmCrypto } from '../../../platform/types';
 
 export interface UsmUserOptions {
   readonly userName: string;

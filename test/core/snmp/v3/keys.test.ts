@@ -1,6 +1,6 @@
 import { nodeUsmCrypto } from '../../../../src/platform/node/usmCrypto';
 import { extendKey, localizeKey, passwordToKey } from '../../../../src/snmp/manager/v3/keys';
-import type { UsmHash } from '../../../../src/snmp/manager/v3/usmCrypto';
+import type { UsmHash } from '../../../../src/platform/types';
 import { fromHex, toHex } from '../../../support/hex';
 
 const MAPLESYRUP = new TextEncoder().encode('maplesyrup');
