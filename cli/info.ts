@@ -1,7 +1,7 @@
-import { SnmpSession } from '../src/snmp/manager/session';
+import { SnmpSession, type SessionVersion } from '../src/snmp/manager/session';
 import { printerAddress } from './address';
 import { cardJson, cardLines } from './card';
-import { NO_ANSWER_HINTS, type CliContext, type CommonOptions } from './context';
+import { NO_ANSWER_HINTS, NO_V3_ANSWER_HINTS, type CliContext, type CommonOptions } from './context';
 import { identifyPrinter, type Identification } from './identify';
 import { readPrinterState, type PrinterState } from '../src/printerMib/printerState';
 import { gapText, type Gap } from '../src/printerMib/gaps';
@@ -27,12 +27,16 @@ export interface InfoOptions extends CommonOptions {
 }
 
 /** The identification as a printer, or the failure the user sees. */
-export function printerOrFailure(address: string, found: Identification): TerminalScreen {
+export function printerOrFailure(
+  address: string,
+  found: Identification,
+  version: SessionVersion = '1',
+): TerminalScreen {
   switch (found.outcome) {
     case 'printer':
       return found.screen;
     case 'noAnswer':
-      throw new Failure(`no answer from ${address}`, NO_ANSWER_HINTS);
+      throw new Failure(`no answer from ${address}`, version === '3' ? NO_V3_ANSWER_HINTS : NO_ANSWER_HINTS);
     case 'objectMissing':
       throw new Failure(`object missing: ${address} answered but has no sysDescr.0 for this community`);
     case 'other':
@@ -138,7 +142,7 @@ export async function readInfo(
     const found = await identifyPrinter(session, platform.timers, address);
     if (expired)
       throw new Failure(`the deadline of ${options.deadlineS} s passed while identifying ${address}`);
-    const screen = printerOrFailure(address, found);
+    const screen = printerOrFailure(address, found, session.version);
     const walk = { maxRepetitions: options.maxRepetitions, stopped: () => session.isClosed };
     const supplies = await readSupplies(session, address, walk);
     const state = await readPrinterState(session, address, walk);

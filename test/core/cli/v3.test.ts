@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { BOX, COUNTER, MODEL, SERIAL } from '../../support/oids';
 import { snmpdSupply, startSnmpd, type SnmpdPrinter } from '../../support/snmpd';
+import { startUdpPeer } from '../../support/udpPeer';
 import { runCli } from './support';
 
 const PRINTER = '127.0.0.2';
@@ -124,6 +125,22 @@ describe('nelvar over SNMPv3, against snmpd', () => {
     });
     const text = await run(['scan', PRINTER, ...V3], { ...PASSES, NELVAR_AUTH_PASS: 'not-the-phrase' });
     expect(text.out).toMatch(/SNMPv3 agent 127\.0\.0\.2: engine 80001f88[0-9a-f]+ \(wrongDigest\)/);
+  });
+
+  it('an agent that does not answer discovery is no answer, with hints that fit SNMPv3', async () => {
+    const silent = await startUdpPeer();
+    try {
+      const { code, err } = await runCli(['info', '127.0.0.9', ...V3, '--timeout', '200', '--retries', '0'], {
+        redirects: [silent.redirect('127.0.0.9')],
+        env: PASSES,
+      });
+      expect(code).toBe(1);
+      expect(err).toContain('nelvar: no answer from 127.0.0.9');
+      expect(err).toContain('likely: SNMPv3 is not enabled on the printer');
+      expect(err).not.toContain('community');
+    } finally {
+      await silent.close();
+    }
   });
 
   it.each<[string, string[], Record<string, string>, RegExp]>([
