@@ -57,7 +57,7 @@ function buildProgram(context: CliContext, run: (work: Promise<number>) => void)
     .option('--user <name>', 'SNMPv3 user name')
     .option('--level <level>', 'SNMPv3 security level: noAuthNoPriv, authNoPriv or authPriv')
     .option('--auth-protocol <name>', 'SNMPv3 authentication: MD5, SHA, SHA-224, SHA-256, SHA-384, SHA-512')
-    .option('--priv-protocol <name>', 'SNMPv3 privacy: AES, AES-192 or AES-256')
+    .option('--priv-protocol <name>', 'SNMPv3 privacy: AES, AES-192, AES-256, AES-192-C, AES-256-C')
     .option('--context <name>', 'SNMPv3 context name (empty unless given)')
     .option(
       '--auth-pass-file <file>',

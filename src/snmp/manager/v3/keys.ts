@@ -4,7 +4,7 @@
  */
 import { SnmpFormatError } from '../../formatError';
 import { authenticator, type MessageAuthenticator } from './auth';
-import { AUTH_ALGORITHMS, PRIV_KEY_BYTES, type AuthProtocol, type PrivProtocol } from './protocols';
+import { AUTH_ALGORITHMS, PRIV_ALGORITHMS, type AuthProtocol, type PrivProtocol } from './protocols';
 import type { UsmCrypto, UsmHash } from '../../../platform/types';
 
 const EXPANDED_BYTES = 1_048_576;
@@ -53,6 +53,28 @@ export function extendKey(crypto: UsmCrypto, hash: UsmHash, key: Uint8Array, byt
   return grown.slice(0, bytes);
 }
 
+/**
+ * A localised key grown to `bytes` the way net-snmp grows it for AES-192-C and AES-256-C (the
+ * "Reeder" extension): Kul = Kul || localise(passwordToKey(Kul)), repeated, then cut to length.
+ */
+export function extendKeyReeder(
+  crypto: UsmCrypto,
+  hash: UsmHash,
+  key: Uint8Array,
+  engineId: Uint8Array,
+  bytes: number,
+): Uint8Array {
+  let grown = key;
+  while (grown.length < bytes) {
+    const next = localizeKey(crypto, hash, passwordToKey(crypto, hash, grown), engineId);
+    const joined = new Uint8Array(grown.length + next.length);
+    joined.set(grown, 0);
+    joined.set(next, grown.length);
+    grown = joined;
+  }
+  return grown.slice(0, bytes);
+}
+
 /** A user's master keys, independent of any agent: hashed once, localised per engine ID. */
 export interface MasterKeys {
   readonly auth: AuthProtocol;
@@ -88,5 +110,10 @@ export function localizeKeys(crypto: UsmCrypto, master: MasterKeys, engineId: Ui
   const mac = authenticator(crypto, master.auth, authKey);
   if (master.priv === undefined || master.privKey === undefined) return { authKey, mac };
   const privLocal = localizeKey(crypto, hash, master.privKey, engineId);
-  return { authKey, mac, privKey: extendKey(crypto, hash, privLocal, PRIV_KEY_BYTES[master.priv]) };
+  const { keyBytes, extension } = PRIV_ALGORITHMS[master.priv];
+  const privKey =
+    extension === 'reeder'
+      ? extendKeyReeder(crypto, hash, privLocal, engineId, keyBytes)
+      : extendKey(crypto, hash, privLocal, keyBytes);
+  return { authKey, mac, privKey };
 }

@@ -8,7 +8,7 @@ export type SecurityLevel = 'noAuthNoPriv' | 'authNoPriv' | 'authPriv';
 export const SECURITY_LEVELS: readonly SecurityLevel[] = ['noAuthNoPriv', 'authNoPriv', 'authPriv'];
 
 export type AuthProtocol = 'MD5' | 'SHA' | 'SHA-224' | 'SHA-256' | 'SHA-384' | 'SHA-512';
-export type PrivProtocol = 'AES' | 'AES-192' | 'AES-256';
+export type PrivProtocol = 'AES' | 'AES-192' | 'AES-256' | 'AES-192-C' | 'AES-256-C';
 
 export interface AuthAlgorithm {
   readonly hash: UsmHash;
@@ -28,20 +28,34 @@ export const AUTH_ALGORITHMS: Readonly<Record<AuthProtocol, AuthAlgorithm>> = {
   'SHA-512': { hash: 'sha512', keyBytes: 64, macBytes: 48 },
 };
 
-/** AES in CFB-128 (RFC 3826); the two longer keys as net-snmp's agents extend them. */
-export const PRIV_KEY_BYTES: Readonly<Record<PrivProtocol, number>> = {
-  AES: 16,
-  'AES-192': 24,
-  'AES-256': 32,
+/**
+ * How a localised key grows to a longer AES key: net-snmp's AES-192 and AES-256 hash it
+ * ("Blumenthal"), its Cisco-style AES-192-C and AES-256-C run it through password-to-key again
+ * ("Reeder").
+ */
+export type KeyExtension = 'blumenthal' | 'reeder';
+
+export interface PrivAlgorithm {
+  readonly keyBytes: number;
+  readonly extension: KeyExtension;
+}
+
+/** AES in CFB-128 (RFC 3826); the longer keys as net-snmp's agents extend them. */
+export const PRIV_ALGORITHMS: Readonly<Record<PrivProtocol, PrivAlgorithm>> = {
+  AES: { keyBytes: 16, extension: 'blumenthal' },
+  'AES-192': { keyBytes: 24, extension: 'blumenthal' },
+  'AES-256': { keyBytes: 32, extension: 'blumenthal' },
+  'AES-192-C': { keyBytes: 24, extension: 'reeder' },
+  'AES-256-C': { keyBytes: 32, extension: 'reeder' },
 };
 
 export const AUTH_PROTOCOLS = Object.keys(AUTH_ALGORITHMS) as AuthProtocol[];
-export const PRIV_PROTOCOLS = Object.keys(PRIV_KEY_BYTES) as PrivProtocol[];
+export const PRIV_PROTOCOLS = Object.keys(PRIV_ALGORITHMS) as PrivProtocol[];
 
 /** Why DES is not offered, said wherever someone asks for it. */
 export const DES_REFUSED =
   'DES privacy is not supported: it is broken, and OpenSSL 3 no longer ships it by default; ' +
-  'configure the agent for AES (AES, AES-192 or AES-256)';
+  'configure the agent for AES (AES, AES-192, AES-256)';
 
 /** Spellings people use for the same protocol, folded to ours; undefined when unknown. */
 export function authProtocolNamed(name: string): AuthProtocol | undefined {

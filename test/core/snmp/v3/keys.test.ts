@@ -1,5 +1,5 @@
 import { nodeUsmCrypto } from '../../../../src/platform/node/usmCrypto';
-import { extendKey, localizeKey, passwordToKey } from '../../../../src/snmp/manager/v3/keys';
+import { extendKey, extendKeyReeder, localizeKey, passwordToKey } from '../../../../src/snmp/manager/v3/keys';
 import type { UsmHash } from '../../../../src/platform/types';
 import { fromHex, toHex } from '../../../support/hex';
 
@@ -61,6 +61,12 @@ describe('key extension for AES-192 and AES-256', () => {
     const localized = fromHex(key);
     const extended = extendKey(nodeUsmCrypto, hash, localized, bytes);
     expect(toHex(extended, '')).toBe(key + added);
+  });
+
+  it('the Cisco-style extension of AES-256-C: Kul || localise(passwordToKey(Kul))', () => {
+    const localized = fromHex('6695febc9288e36282235fc7151f128497b38f3f');
+    const extended = extendKeyReeder(nodeUsmCrypto, 'sha1', localized, ENGINE, 32);
+    expect(toHex(extended, '')).toBe('6695febc9288e36282235fc7151f128497b38f3f' + '9b8b6d78936ba6e7d19dfd9c');
   });
 
   it('only cuts a key that is long enough already', () => {

@@ -41,6 +41,8 @@ const COMBINATIONS: readonly Combination[] = [
   { name: 'md5aes192', auth: 'MD5', priv: 'AES-192' },
   { name: 'shaaes256', auth: 'SHA', priv: 'AES-256' },
   { name: 'sha256aes256', auth: 'SHA-256', priv: 'AES-256' },
+  { name: 'md5aes192c', auth: 'MD5', priv: 'AES-192-C' },
+  { name: 'shaaes256c', auth: 'SHA', priv: 'AES-256-C' },
 ];
 
 const authPass = (c: Combination) => `${c.name}-authentication`;
