@@ -20,7 +20,10 @@ export function passwordToKey(crypto: UsmCrypto, hash: UsmHash, passPhrase: Uint
   for (let at = 0; at < EXPANDED_BYTES; at += passPhrase.length) {
     expanded.set(passPhrase.subarray(0, Math.min(passPhrase.length, EXPANDED_BYTES - at)), at);
   }
-  return crypto.digest(hash, expanded);
+  const key = crypto.digest(hash, expanded);
+  // A megabyte of the pass phrase should not wait in the heap for the collector.
+  expanded.fill(0);
+  return key;
 }
 
 /** Kul: H(Ku || engineID || Ku). */

@@ -52,14 +52,19 @@ function dropped(reason: AnswerDrop, detail: string): Opened {
 export class UsmUser {
   readonly userName: Uint8Array;
   readonly contextName: Uint8Array;
+  readonly level: SecurityLevel;
+  private readonly authProtocol?: AuthProtocol;
   private readonly master?: MasterKeys;
   private readonly salts: SaltCounter;
 
   /** Throws SnmpFormatError for a user name, level or pass phrase the agent could never take. */
   constructor(
     private readonly crypto: UsmCrypto,
-    readonly options: UsmUserOptions,
+    options: UsmUserOptions,
   ) {
+    // Only the keys are kept: the pass phrases go out of reach with `options`.
+    this.level = options.level;
+    this.authProtocol = options.auth?.protocol;
     this.userName = bounded(options.userName, 'user names', 1, 32);
     this.contextName = bounded(options.contextName ?? '', 'context names', 0, 32);
     if (options.level !== 'noAuthNoPriv') {
@@ -75,10 +80,6 @@ export class UsmUser {
       this.master = masterKeys(crypto, options.auth.protocol, options.auth.passPhrase, priv);
     }
     this.salts = new SaltCounter(crypto);
-  }
-
-  get level(): SecurityLevel {
-    return this.options.level;
   }
 
   private keysFor(engine: AgentEngine): LocalizedKeys | undefined {
@@ -103,7 +104,7 @@ export class UsmUser {
 
   request(engine: AgentEngine, msgId: number, pdu: Uint8Array): Uint8Array {
     const keys = this.keysFor(engine);
-    const auth = this.options.auth?.protocol;
+    const auth = this.authProtocol;
     const level = this.level;
     return encodeV3Message(this.crypto, {
       msgId,
@@ -132,7 +133,7 @@ export class UsmUser {
     if (!sameBytes(envelope.userName, this.userName))
       return dropped('wrongUserName', 'answer for another user');
     const keys = this.keysFor(engine);
-    const auth = this.options.auth?.protocol;
+    const auth = this.authProtocol;
     if (!keys || !auth)
       return dropped('wrongSecurityLevel', `an authenticated answer to a ${this.level} user`);
     if (envelope.macBytes !== keys.mac.macBytes || !digestMatches(keys.mac, data, envelope.macAt)) {

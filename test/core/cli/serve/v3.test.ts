@@ -38,7 +38,7 @@ describe('v3 auth profiles', () => {
     const fleet = config.auths.get('fleet') as V3Profile;
     expect(fleet.version).toBe('3');
     expect(fleet.usm.user.level).toBe('authPriv');
-    expect(JSON.stringify(fleet.usm.user.options.userName)).toBe('"fleet"');
+    expect(new TextDecoder().decode(fleet.usm.user.userName)).toBe('fleet');
   });
 
   it.each([
