@@ -118,6 +118,18 @@ describe('nelvar serve over SNMPv3, against snmpd', () => {
     discovered.mockRestore();
   });
 
+  it('keeps probing a printer that rebooted: one resynchronisation, no new discovery', async () => {
+    const engines = (config.auths.get('fleet') as V3Profile).usm.engines;
+    const before = engines.get(EPSON)?.estimate().boots ?? NaN;
+    await snmpd.restart();
+    const discovered = jest.spyOn(engines, 'discovered');
+    const { body } = await exporter.get(`/probe?target=${EPSON}&auth=fleet`);
+    expect(sampleValue(body, 'nelvar_probe_success')).toBe(1);
+    expect(engines.get(EPSON)?.estimate().boots).toBe(before + 1);
+    expect(discovered).not.toHaveBeenCalled();
+    discovered.mockRestore();
+  });
+
   it('a wrong password fails the probe as security, named in the log, the password nowhere', async () => {
     const { body } = await exporter.get(`/probe?target=${EPSON}&auth=wrong`);
     expect(sampleValue(body, 'nelvar_probe_success')).toBe(0);

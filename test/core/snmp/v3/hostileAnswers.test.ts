@@ -25,6 +25,7 @@ const PASS = new TextEncoder().encode('hostile-test-phrase');
 const KEY = localizeKey(nodeUsmCrypto, 'sha1', passwordToKey(nodeUsmCrypto, 'sha1', PASS), ENGINE_ID);
 const SIGN = { hash: 'sha1', key: KEY, macBytes: 12 };
 const UNKNOWN_ENGINE_ID = '1.3.6.1.6.3.15.1.1.4.0';
+const NOT_IN_TIME_WINDOW = '1.3.6.1.6.3.15.1.1.2.0';
 
 const peers: UdpPeer[] = [];
 afterAll(() => Promise.all(peers.map((peer) => peer.close())));
@@ -120,6 +121,24 @@ describe('an SNMPv3 session against a scripted agent', () => {
     const error = await pending;
     expect(error).toBeInstanceOf(SnmpSecurityError);
     expect((error as SnmpSecurityError).failure).toMatchObject({ kind: 'dropped', reason });
+    session.close();
+  });
+
+  it('resynchronises once on an authentic notInTimeWindow report, and names a second one', async () => {
+    const { peer, session, engines, discovered } = await scripted();
+    const pending = session.get(PRINTER, SYS_DESCR).catch((error: unknown) => error);
+    const request = await discovered();
+    const notInTime = (msgId: number, boots: number) =>
+      answer(msgId, { boots, time: 3, pdu: pduElement(REPORT, 0, [[NOT_IN_TIME_WINDOW, counterValue(1)]]) });
+    // The agent rebooted: its report, signed, carries boots one higher.
+    await peer.send(notInTime(request.msgId, 5), request.port);
+    const resent = await peer.nextDatagram();
+    const envelope = readV3Envelope(resent.data);
+    expect(envelope).toMatchObject({ boots: 5, time: 3 });
+    await peer.send(notInTime(envelope.msgId, 6), resent.port);
+    const error = (await pending) as SnmpSecurityError;
+    expect(error.failure).toMatchObject({ kind: 'report', report: 'notInTimeWindow' });
+    expect(engines.get(PRINTER)?.estimate().boots).toBe(6);
     session.close();
   });
 
