@@ -148,7 +148,7 @@ export type KeyedHmac = (parts: readonly Uint8Array[]) => Uint8Array;
  */
 export interface UsmCrypto {
   digest(hash: UsmHash, data: Uint8Array): Uint8Array;
-  /** HMAC with the key's pads worked out once: every message of a user to one agent uses it. */
+  /** HMAC under `key`, of messages given in parts (so none is copied to be hashed). */
   hmacWithKey(hash: UsmHash, key: Uint8Array): KeyedHmac;
   /** AES in 128-bit CFB mode; the key is 16, 24 or 32 bytes, the IV 16. */
   aesCfb(direction: 'encrypt' | 'decrypt', key: Uint8Array, iv: Uint8Array, data: Uint8Array): Uint8Array;

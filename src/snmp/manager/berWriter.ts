@@ -43,12 +43,21 @@ export function tlv(tag: number, ...parts: readonly Bytes[]): Uint8Array {
   return out;
 }
 
-/** A non-negative INTEGER in its shortest two's complement form. */
+/** A non-negative INTEGER (below 2^48) in its shortest two's complement form. */
 export function unsignedInteger(value: number): Uint8Array {
-  const bytes: number[] = [];
-  for (let rest = value; rest > 0; rest = Math.floor(rest / 256)) bytes.unshift(rest % 256);
-  if (bytes.length === 0 || (bytes[0] ?? 0) >= 0x80) bytes.unshift(0);
-  return tlv(TAG.integer, bytes);
+  let bytes = 1;
+  for (let rest = Math.floor(value / 256); rest > 0; rest = Math.floor(rest / 256)) bytes += 1;
+  // A leading zero keeps the top bit clear.
+  if (Math.floor(value / 256 ** (bytes - 1)) >= 0x80) bytes += 1;
+  const out = new Uint8Array(2 + bytes);
+  out[0] = TAG.integer;
+  out[1] = bytes;
+  let rest = value;
+  for (let i = 1 + bytes; i >= 2; i -= 1) {
+    out[i] = rest % 256;
+    rest = Math.floor(rest / 256);
+  }
+  return out;
 }
 
 export function octetString(content: Bytes): Uint8Array {

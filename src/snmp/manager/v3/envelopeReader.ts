@@ -190,6 +190,7 @@ export function readScopedPdu(data: Uint8Array, span?: Span): ScopedPdu {
     contextEngineId: octets(data, engine, 'contextEngineID', MAX_ENGINE_ID_BYTES),
     contextName: octets(data, name, 'contextName', MAX_CONTEXT_NAME_BYTES),
     pduTag,
-    pdu: data.slice(pdu.at, pdu.end),
+    // A view, not a copy: the strict PDU reader copies out every value it hands on.
+    pdu: data.subarray(pdu.at, pdu.end),
   };
 }

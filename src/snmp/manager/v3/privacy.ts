@@ -6,11 +6,17 @@ import type { UsmCrypto } from '../../../platform/types';
 
 export const SALT_BYTES = 8;
 
+function putUint32(out: Uint8Array, at: number, value: number): void {
+  out[at] = value >>> 24;
+  out[at + 1] = (value >>> 16) & 0xff;
+  out[at + 2] = (value >>> 8) & 0xff;
+  out[at + 3] = value & 0xff;
+}
+
 export function aesIv(boots: number, time: number, salt: Uint8Array): Uint8Array {
   const iv = new Uint8Array(16);
-  const view = new DataView(iv.buffer);
-  view.setUint32(0, boots);
-  view.setUint32(4, time);
+  putUint32(iv, 0, boots);
+  putUint32(iv, 4, time);
   iv.set(salt.subarray(0, SALT_BYTES), 8);
   return iv;
 }
@@ -35,19 +41,21 @@ export function decryptScopedPdu(
   return crypto.aesCfb('decrypt', key, aesIv(clock.boots, clock.time, salt), cipher);
 }
 
-/** A 64-bit counter from a random start, so no two messages under one key share an IV. */
+/** A 64-bit big-endian counter from a random start, so no two messages under one key share an IV. */
 export class SaltCounter {
-  private value: bigint;
+  private readonly value: Uint8Array;
 
   constructor(crypto: UsmCrypto) {
-    const start = crypto.randomBytes(SALT_BYTES);
-    this.value = new DataView(start.buffer, start.byteOffset, SALT_BYTES).getBigUint64(0);
+    this.value = crypto.randomBytes(SALT_BYTES).slice(0, SALT_BYTES);
   }
 
   next(): Uint8Array {
-    this.value = BigInt.asUintN(64, this.value + 1n);
-    const salt = new Uint8Array(SALT_BYTES);
-    new DataView(salt.buffer).setBigUint64(0, this.value);
-    return salt;
+    // Add one with carry from the last byte; all ones wraps to zero.
+    for (let i = SALT_BYTES - 1; i >= 0; i -= 1) {
+      const byte = ((this.value[i] ?? 0) + 1) & 0xff;
+      this.value[i] = byte;
+      if (byte !== 0) break;
+    }
+    return this.value.slice();
   }
 }

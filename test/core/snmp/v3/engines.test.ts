@@ -1,4 +1,7 @@
+import { nodeUsmCrypto } from '../../../../src/platform/node/usmCrypto';
 import { EngineTable, MAX_ENGINE_BOOTS } from '../../../../src/snmp/manager/v3/engines';
+import { SaltCounter } from '../../../../src/snmp/manager/v3/privacy';
+import { toHex } from '../../../support/hex';
 
 const ID = Uint8Array.of(0x80, 0, 0x1f, 0x88, 0x80, 1);
 const OTHER_ID = Uint8Array.of(0x80, 0, 0x1f, 0x88, 0x80, 2);
@@ -36,5 +39,18 @@ describe('EngineTable', () => {
     expect(engine.estimate()).toEqual({ boots: 2, time: 1061 });
     expect(engine.observeAuthentic(MAX_ENGINE_BOOTS, 0)).toBe(false);
     expect(engine.observeAuthentic(MAX_ENGINE_BOOTS, 5)).toBe(false);
+  });
+});
+
+describe('SaltCounter', () => {
+  it('counts up from its random start with carry, and wraps from all ones to zero', () => {
+    const start = Uint8Array.of(0, 0, 0, 0, 0, 0, 0xff, 0xfe);
+    const salts = new SaltCounter({ ...nodeUsmCrypto, randomBytes: () => start.slice() });
+    expect([salts.next(), salts.next()].map((salt) => toHex(salt, ''))).toEqual([
+      '000000000000ffff',
+      '0000000000010000',
+    ]);
+    const wrapping = new SaltCounter({ ...nodeUsmCrypto, randomBytes: () => new Uint8Array(8).fill(0xff) });
+    expect(toHex(wrapping.next(), '')).toBe('0000000000000000');
   });
 });
