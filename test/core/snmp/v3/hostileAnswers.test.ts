@@ -3,6 +3,7 @@ import { nodeUsmCrypto } from '../../../../src/platform/node/usmCrypto';
 import { SnmpSession } from '../../../../src/snmp/manager/session';
 import { EngineTable } from '../../../../src/snmp/manager/v3/engines';
 import { readV3Envelope } from '../../../../src/snmp/manager/v3/envelopeReader';
+import { readChildren } from '../../../../host/demo/ber';
 import { SnmpSecurityError } from '../../../../src/snmp/manager/v3/failures';
 import { localizeKey, passwordToKey } from '../../../../src/snmp/manager/v3/keys';
 import { UsmUser } from '../../../../src/snmp/manager/v3/usm';
@@ -44,6 +45,7 @@ async function scripted() {
     userName: 'printer',
     level: 'authNoPriv',
     auth: { protocol: 'SHA', passPhrase: PASS },
+    contextName: 'tray-2',
   });
   const engines = new EngineTable(clock.elapsed);
   const malformed = new Inbox<string>();
@@ -92,7 +94,15 @@ describe('an SNMPv3 session against a scripted agent', () => {
     const { peer, session, engines, discovered } = await scripted();
     const pending = session.get(PRINTER, SYS_DESCR);
     const request = await discovered();
-    expect(readV3Envelope(request.data)).toMatchObject({ level: 'authNoPriv', boots: 4, time: 500 });
+    const envelope = readV3Envelope(request.data);
+    expect(envelope).toMatchObject({ level: 'authNoPriv', reportable: true, boots: 4, time: 500 });
+    // The scoped PDU read with the demo's BER reader: context engine, context name, the GetRequest.
+    const [contextEngine, contextName, pdu] = readChildren(
+      request.data.subarray(envelope.body.start, envelope.body.end),
+    );
+    expect(contextEngine?.content).toEqual(ENGINE_ID);
+    expect(new TextDecoder().decode(contextName?.content)).toBe('tray-2');
+    expect(pdu?.tag).toBe(TAG.getRequest);
     await peer.send(answer(request.msgId), request.port);
     expect((await pending)?.message.bindings[0]?.oid).toBe(SYS_DESCR);
     expect(engines.get(PRINTER)?.isConfirmed).toBe(true);
