@@ -1,17 +1,38 @@
 import type { Socket } from 'node:net';
 
+import type { Owner } from './peerOwners';
+
 interface Slot {
   /** A response is being written on it. */
   busy: boolean;
   /** A request came while the one before was still being answered: close once that one is done. */
   closing: boolean;
+  /** Whose program holds the other end, once the system has told. */
+  owner: Owner | undefined;
+  /** When it arrived, sent its first bytes, or began or finished an answer. */
+  activeAt: number;
 }
 
+export interface SlotRules {
+  /** A connection active this recently is never pushed out: it may still be sending its request head. */
+  readonly youngMs: number;
+  readonly ownerOf: (socket: Socket) => Promise<Owner>;
+  readonly now?: () => number;
+  /** Called with each connection turned away or pushed out because of another user's. */
+  readonly onRefused?: (reason: string) => void;
+}
+
+/** Connections held back (not read) while the house is full, as a multiple of the bound. */
+export const WAITING_FACTOR = 4;
+
 /**
- * The host's HTTP connections, bounded. A full house does not turn the newcomer away: it pushes
- * out the connection that did something least recently, so clients that only hold connections
- * (idle, or never reading what they asked for) cannot lock a page out. The
- * pages' WebSockets count but are never pushed out.
+ * The host's HTTP connections, bounded. A full house makes room first by pushing out a connection
+ * of another user (the system tells whose program holds each one), then the one that did
+ * something least recently, if that was longer ago than a request head may take; a connection
+ * still within that time is never pushed out for a newer one, so a browser's connection is not
+ * lost in a flood while its request is on its way. A newcomer with no room waits, unread, until
+ * its owner is known: another user's is closed then, this user's is taken in as soon as there is
+ * room. The pages' WebSockets count but are never pushed out.
  *
  * One request per connection is answered at a time. A client that sends the next before it has
  * read the answer (pipelining) has its connection closed as soon as that answer has been handed to
@@ -22,28 +43,72 @@ interface Slot {
 export class ConnectionSlots {
   // In order of last activity, least recent first: an entry is moved to the end when it acts.
   private readonly slots = new Map<Socket, Slot>();
+  // In order of arrival; the owner once known.
+  private readonly waiting = new Map<Socket, Owner | undefined>();
   private upgraded = 0;
+  private readonly now: () => number;
 
-  constructor(private readonly limit: number) {}
+  constructor(
+    private readonly limit: number,
+    private readonly rules: SlotRules,
+  ) {
+    this.now = rules.now ?? Date.now;
+  }
 
   get size(): number {
     return this.slots.size + this.upgraded;
   }
 
-  /** Takes in a new connection, making room if need be; false when it was closed instead. */
-  admit(socket: Socket): boolean {
-    if (this.size >= this.limit && !this.evictOne()) {
-      socket.destroy();
-      return false;
-    }
-    const slot: Slot = { busy: false, closing: false };
+  /** Takes in a new connection, or holds it back until there is room, or closes it. */
+  admit(socket: Socket): void {
+    const owner = this.rules.ownerOf(socket);
+    if (this.size < this.limit || this.evictOne()) this.place(socket, undefined);
+    else if (this.waiting.size < this.limit * WAITING_FACTOR) this.holdBack(socket);
+    else return void socket.destroy();
+    void owner.then((known) => this.learnOwner(socket, known));
+  }
+
+  private place(socket: Socket, owner: Owner | undefined): void {
+    const slot: Slot = { busy: false, closing: false, owner, activeAt: this.now() };
     this.slots.set(socket, slot);
     // Only the first bytes count: a client trickling a request cannot keep itself fresh.
     socket.once('data', () => {
       if (this.slots.has(socket)) this.touch(socket, slot);
     });
-    socket.once('close', () => this.slots.delete(socket));
-    return true;
+    socket.once('close', () => {
+      this.slots.delete(socket);
+      this.takeWaiting();
+    });
+  }
+
+  private holdBack(socket: Socket): void {
+    socket.pause();
+    this.waiting.set(socket, undefined);
+    socket.once('close', () => this.waiting.delete(socket));
+  }
+
+  private learnOwner(socket: Socket, owner: Owner): void {
+    const slot = this.slots.get(socket);
+    if (slot) slot.owner = owner;
+    if (!this.waiting.has(socket)) return this.takeWaiting();
+    if (owner === 'other') {
+      this.waiting.delete(socket);
+      socket.destroy();
+      return this.rules.onRefused?.("Turned away another user's connection: the host is full");
+    }
+    this.waiting.set(socket, owner);
+    this.takeWaiting();
+  }
+
+  // This user's connections held back, in order of arrival, as long as room can be made.
+  private takeWaiting(): void {
+    for (const [socket, owner] of this.waiting) {
+      if (owner === undefined || owner === 'other') continue;
+      if (this.size >= this.limit && !this.evictOne()) return;
+      this.waiting.delete(socket);
+      this.place(socket, owner);
+      socket.resume();
+    }
   }
 
   /**
@@ -78,19 +143,37 @@ export class ConnectionSlots {
   upgrade(socket: Socket): void {
     if (!this.slots.delete(socket)) return;
     this.upgraded += 1;
-    socket.once('close', () => (this.upgraded -= 1));
+    socket.once('close', () => {
+      this.upgraded -= 1;
+      this.takeWaiting();
+    });
   }
 
   private touch(socket: Socket, slot: Slot): void {
+    slot.activeAt = this.now();
     this.slots.delete(socket);
     this.slots.set(socket, slot);
   }
 
-  // The least recently active: it arrived, sent its first bytes, or began or finished an answer.
   private evictOne(): boolean {
-    const victim = this.slots.keys().next().value;
-    victim?.destroy();
-    if (victim) this.slots.delete(victim);
-    return victim !== undefined;
+    const other = this.otherUsers();
+    const victim = other ?? this.longIdle();
+    if (!victim) return false;
+    if (other) this.rules.onRefused?.("Pushed out another user's connection to make room");
+    this.slots.delete(victim);
+    victim.destroy();
+    return true;
+  }
+
+  private otherUsers(): Socket | undefined {
+    for (const [socket, slot] of this.slots) if (slot.owner === 'other') return socket;
+    return undefined;
+  }
+
+  // Only the least recently active can be; if it is too young, every other one is younger.
+  private longIdle(): Socket | undefined {
+    const [first] = this.slots;
+    if (!first || this.now() - first[1].activeAt < this.rules.youngMs) return undefined;
+    return first[0];
   }
 }

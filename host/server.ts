@@ -31,6 +31,8 @@ import { pageSender } from './bridge/pageSender';
 import { BridgeSession, DEFAULT_MAX_SOCKETS } from './bridge/session';
 import { startDemoPrinters, type DemoPrinters } from './demo/printers';
 import { ConnectionSlots } from './connections';
+import { ownerChecksUnavailable, PeerOwners, UNKNOWN_OWNERS, type Owner } from './peerOwners';
+import { RefusalLog } from './refusalLog';
 import { COMMON_HEADERS, createStaticHandler } from './static';
 import { errorText } from '../src/platform/util';
 
@@ -70,6 +72,8 @@ export interface HostOptions {
   readonly stallTimeoutMs?: number;
   /** Called each time a page's bridge opens (the launch file has then done its work). */
   readonly onPageConnected?: () => void;
+  /** Test-only: how long refusals of one reason are counted before they are told. */
+  readonly refusalLogWindowMs?: number;
 }
 
 export interface RunningHost {
@@ -89,6 +93,8 @@ export interface RunningHost {
   /** A code for one launch file; it opens one session, or none once revoked. */
   issueLaunchCode(): string;
   revokeLaunchCode(code: string): void;
+  /** Logs the address that opens a session now (asked for with SIGUSR1). */
+  printAddress(): void;
   readonly demo: DemoPrinters | undefined;
   readonly clientCount: () => number;
   stop(): Promise<void>;
@@ -119,6 +125,21 @@ function listen(server: http.Server, port: number): Promise<number> {
   });
 }
 
+/**
+ * Where the system can tell whose program holds a connection's other end, only this user's may
+ * open a session or a bridge; where it cannot, the host says so at start-up and lets any in.
+ */
+function ownerGate(log: (line: string) => void, port: () => number) {
+  const unavailable = ownerChecksUnavailable();
+  if (unavailable) {
+    log(`Other users of this computer cannot be told apart here (${unavailable}): any of them who gets`);
+    log('the session cookie can use the session.');
+    return { owners: UNKNOWN_OWNERS, allowed: (): boolean => true };
+  }
+  const owners = new PeerOwners(port, process.getuid?.() ?? -1);
+  return { owners, allowed: (owner: Owner): boolean => owner === 'self' };
+}
+
 function refuseUpgrade(socket: Duplex, status = '403 Forbidden'): void {
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
   socket.destroy();
@@ -137,6 +158,11 @@ function handleSafely(send: (message: HostMessage) => void, session: BridgeSessi
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const log = options.log ?? ((line: string) => console.log(line));
   checkTestRedirects(options.testRedirects ?? []);
+  const refusalLog = new RefusalLog(log, options.refusalLogWindowMs);
+  let port = 0;
+  const peers = ownerGate(log, () => port);
+  const fromThisUser = async (socket: net.Socket): Promise<boolean> =>
+    peers.allowed(await peers.owners.ownerOf(socket));
   const token = randomBytes(32).toString('hex');
   const demo = options.demo ? await startDemoPrinters(log) : undefined;
   const platform = createPlatform({
@@ -154,14 +180,23 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     if (!codes.redeem(code)) return false;
     if (code === printedCode) {
       printedCode = codes.issue();
-      log(`The address printed at start-up has been used; to open another session, use:\n  ${printedUrl()}`);
+      log(`The address printed last has been used; to open another session, use:\n  ${printedUrl()}`);
     }
     return true;
   };
-  const serveLaunch = createLaunchHandler(redeem, () => gate.config as GateConfig);
+  const launchHandler = createLaunchHandler(redeem, () => gate.config as GateConfig);
+  const serveLaunch = async (request: http.IncomingMessage, response: http.ServerResponse) => {
+    if (await fromThisUser(request.socket)) return launchHandler(request, response);
+    refusalLog.note("Refused a launch from another user's connection");
+    response.writeHead(403, { ...COMMON_HEADERS, 'Content-Length': 0 }).end();
+  };
 
   const headersTimeout = options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS;
-  const slots = new ConnectionSlots(options.maxConnections ?? DEFAULT_MAX_CONNECTIONS);
+  const slots = new ConnectionSlots(options.maxConnections ?? DEFAULT_MAX_CONNECTIONS, {
+    youngMs: headersTimeout,
+    ownerOf: (socket) => peers.owners.ownerOf(socket),
+    onRefused: (reason) => refusalLog.note(reason),
+  });
   const server = http.createServer(
     {
       headersTimeout,
@@ -210,12 +245,16 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     handleProtocols: pickBridgeProtocol,
   });
 
-  server.on('upgrade', (request: http.IncomingMessage, socket: Duplex, head: Buffer) => {
-    socket.on('error', () => undefined);
+  const takeUpgrade = async (request: http.IncomingMessage, socket: net.Socket, head: Buffer) => {
+    if (!(await fromThisUser(socket))) {
+      refusalLog.note("Refused a bridge connection: another user's");
+      return refuseUpgrade(socket);
+    }
+    if (socket.destroyed) return;
     const refusal = gate.config ? upgradeRefusal(request, gate.config) : 'Not ready';
     const full = sockets.clients.size >= maxClients;
     if (refusal || full) {
-      log(`Refused a bridge connection: ${refusal ?? 'too many pages connected'}`);
+      refusalLog.note(`Refused a bridge connection: ${refusal ?? 'too many pages connected'}`);
       const forPage = gate.config && refusalForPage(request, gate.config, refusal, full);
       // The page learns why only from a socket that opens and closes with the reason's code.
       if (forPage)
@@ -225,8 +264,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       else refuseUpgrade(socket, hostHeaderCount(request) === 1 ? undefined : '400 Bad Request');
       return;
     }
-    slots.upgrade(socket as net.Socket);
+    slots.upgrade(socket);
     sockets.handleUpgrade(request, socket, head, (ws) => attach(ws));
+  };
+  server.on('upgrade', (request: http.IncomingMessage, socket: net.Socket, head: Buffer) => {
+    socket.on('error', () => undefined);
+    void takeUpgrade(request, socket, head);
   });
 
   const attach = (ws: WebSocket): void => {
@@ -249,7 +292,6 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     ws.on('close', () => session.close());
   };
 
-  let port: number;
   try {
     port = await listen(server, options.port);
   } catch (error) {
@@ -270,6 +312,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         server.closeAllConnections();
       });
       await demo?.stop();
+      refusalLog.close();
     })();
     return stopping;
   };
@@ -285,6 +328,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     launchAction: `${origin}${LAUNCH_PATH}`,
     issueLaunchCode: () => codes.issue(),
     revokeLaunchCode: (code) => codes.revoke(code),
+    printAddress: () => log(`To open a session, use:\n  ${printedUrl()}`),
     demo,
     clientCount: () => sockets.clients.size,
     stop,

@@ -1,0 +1,109 @@
+import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import type { Socket } from 'node:net';
+import { endianness } from 'node:os';
+
+/** Whose program holds the other end of a connection: this host's user, another one, or not known. */
+export type Owner = 'self' | 'other' | 'unknown';
+
+/** The system's lists of TCP sockets in this network namespace, with each socket's owner uid. */
+const TABLES = ['/proc/net/tcp', '/proc/net/tcp6'] as const;
+const UID_FIELD = 7;
+const LOOPBACK = '127.0.0.1';
+
+export async function readSocketTables(): Promise<string> {
+  const texts = await Promise.all(TABLES.map((file) => readFile(file, 'latin1').catch(() => '')));
+  return texts.join('\n');
+}
+
+/** Whether this system tells socket owners apart (Linux, with /proc); the reason it does not, if not. */
+export function ownerChecksUnavailable(): string | undefined {
+  if (process.getuid === undefined) return 'this system has no user ids';
+  try {
+    readFileSync(TABLES[0], 'latin1');
+    return undefined;
+  } catch {
+    return `${TABLES[0]} cannot be read`;
+  }
+}
+
+// The kernel prints each 32-bit address as a number in host order; its bytes are the quad's.
+function quadOf(hex: string): string {
+  const bytes = [0, 2, 4, 6].map((at) => parseInt(hex.slice(at, at + 2), 16));
+  return (endianness() === 'LE' ? bytes.reverse() : bytes).join('.');
+}
+
+/** "0100007F:1F90" (IPv4) or the same address IPv4-mapped in IPv6 as "address:port", else undefined. */
+function endpointOf(field: string): string | undefined {
+  const [address = '', port = ''] = field.split(':');
+  const mapped = address.length === 32 && address.startsWith('0000000000000000FFFF0000');
+  if (address.length !== 8 && !mapped) return undefined;
+  return `${quadOf(address.slice(-8))}:${parseInt(port, 16)}`;
+}
+
+/**
+ * The uid of every socket connected to this host's listener, keyed by its own "address:port",
+ * which is what the host sees as the connection's remote end.
+ */
+export function clientOwners(tables: string, listenPort: number): Map<string, number> {
+  const owners = new Map<string, number>();
+  const listener = `${LOOPBACK}:${listenPort}`;
+  for (const line of tables.split('\n')) {
+    const fields = line.trim().split(/\s+/);
+    if (fields.length <= UID_FIELD || endpointOf(fields[2] ?? '') !== listener) continue;
+    const client = endpointOf(fields[1] ?? '');
+    if (client) owners.set(client, Number(fields[UID_FIELD]));
+  }
+  return owners;
+}
+
+interface Asked {
+  readonly key: string;
+  readonly resolve: (owner: Owner) => void;
+}
+
+/**
+ * Tells, for a connection to this host's loopback listener, whether the program at its other end
+ * runs as this host's user. Loopback TCP carries no credentials, but the system lists every socket
+ * with its owner: the client's socket is the one whose own address and port are the connection's
+ * remote end. Each connection is looked up once; the lists are read one time after another, each
+ * read answering every connection asked about before it began, so a flood of connections costs
+ * reads in proportion to how long a read takes, not to the number of connections.
+ */
+export class PeerOwners {
+  private readonly known = new WeakMap<Socket, Promise<Owner>>();
+  private asked: Asked[] = [];
+  private reading = false;
+
+  constructor(
+    private readonly listenPort: () => number,
+    private readonly uid: number,
+    private readonly readTables: () => Promise<string> = readSocketTables,
+  ) {}
+
+  ownerOf(socket: Socket): Promise<Owner> {
+    let owner = this.known.get(socket);
+    if (owner) return owner;
+    const key = `${socket.remoteAddress ?? ''}:${socket.remotePort ?? ''}`;
+    owner = new Promise((resolve) => this.asked.push({ key, resolve }));
+    this.known.set(socket, owner);
+    if (!this.reading) void this.readWhileAsked();
+    return owner;
+  }
+
+  private async readWhileAsked(): Promise<void> {
+    this.reading = true;
+    while (this.asked.length > 0) {
+      const batch = this.asked.splice(0);
+      const owners = clientOwners(await this.readTables().catch(() => ''), this.listenPort());
+      for (const { key, resolve } of batch) {
+        const uid = owners.get(key);
+        resolve(uid === undefined ? 'unknown' : uid === this.uid ? 'self' : 'other');
+      }
+    }
+    this.reading = false;
+  }
+}
+
+/** Every connection's owner is "unknown": for a system without socket owners. */
+export const UNKNOWN_OWNERS = { ownerOf: (): Promise<Owner> => Promise.resolve('unknown' as const) };
