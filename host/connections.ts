@@ -17,9 +17,20 @@ export interface SlotRules {
   /** A connection active this recently is never pushed out: it may still be sending its request head. */
   readonly youngMs: number;
   readonly ownerOf: (socket: Socket) => Promise<Owner>;
+  /** The owners now, from a read of its own: for when the connections held back are too many. */
+  readonly ownersNow: (sockets: readonly Socket[]) => Owner[];
   readonly now?: () => number;
   /** Called with each connection turned away or pushed out because of another user's. */
   readonly onRefused?: (reason: string) => void;
+}
+
+/**
+ * A reset leaves no TIME_WAIT entry behind, so a flood of another user's connections does not
+ * swell the system's socket lists that every owner look-up reads.
+ */
+function closeAbruptly(socket: Socket): void {
+  if (socket.destroyed) return;
+  socket.resetAndDestroy();
 }
 
 /** Connections held back (not read) while the house is full, as a multiple of the bound. */
@@ -63,7 +74,7 @@ export class ConnectionSlots {
   admit(socket: Socket): void {
     const owner = this.rules.ownerOf(socket);
     if (this.size < this.limit || this.evictOne()) this.place(socket, undefined);
-    else if (this.waiting.size < this.limit * WAITING_FACTOR) this.holdBack(socket);
+    else if (this.waiting.size < this.limit * WAITING_FACTOR || this.sortOutWaiting()) this.holdBack(socket);
     else return void socket.destroy();
     void owner.then((known) => this.learnOwner(socket, known));
   }
@@ -87,13 +98,26 @@ export class ConnectionSlots {
     socket.once('close', () => this.waiting.delete(socket));
   }
 
+  /**
+   * A flood fills the queue faster than the batched reads answer: one read now closes every other
+   * user's connection held back. Whether that made room.
+   */
+  private sortOutWaiting(): boolean {
+    const sockets = [...this.waiting.keys()];
+    this.rules.ownersNow(sockets).forEach((owner, index) => {
+      const socket = sockets[index] as Socket;
+      this.learnOwner(socket, owner);
+    });
+    return this.waiting.size < this.limit * WAITING_FACTOR;
+  }
+
   private learnOwner(socket: Socket, owner: Owner): void {
     const slot = this.slots.get(socket);
     if (slot) slot.owner = owner;
     if (!this.waiting.has(socket)) return this.takeWaiting();
     if (owner === 'other') {
       this.waiting.delete(socket);
-      socket.destroy();
+      closeAbruptly(socket);
       return this.rules.onRefused?.("Turned away another user's connection: the host is full");
     }
     this.waiting.set(socket, owner);
@@ -159,9 +183,11 @@ export class ConnectionSlots {
     const other = this.otherUsers();
     const victim = other ?? this.longIdle();
     if (!victim) return false;
-    if (other) this.rules.onRefused?.("Pushed out another user's connection to make room");
     this.slots.delete(victim);
-    victim.destroy();
+    if (other) {
+      this.rules.onRefused?.("Pushed out another user's connection to make room");
+      closeAbruptly(victim);
+    } else victim.destroy();
     return true;
   }
 

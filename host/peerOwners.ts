@@ -48,7 +48,10 @@ function endpointOf(field: string): string | undefined {
 export function clientOwners(tables: string, listenPort: number): Map<string, number> {
   const owners = new Map<string, number>();
   const listener = `${LOOPBACK}:${listenPort}`;
+  // Most lines of a busy system are other connections: a string search passes them by cheaply.
+  const portHex = `:${listenPort.toString(16).toUpperCase().padStart(4, '0')} `;
   for (const line of tables.split('\n')) {
+    if (!line.includes(portHex)) continue;
     const fields = line.trim().split(/\s+/);
     if (fields.length <= UID_FIELD || endpointOf(fields[2] ?? '') !== listener) continue;
     const client = endpointOf(fields[1] ?? '');
@@ -70,7 +73,7 @@ interface Asked {
  * read answering every connection asked about before it began, so a flood of connections costs
  * reads in proportion to how long a read takes, not to the number of connections.
  */
-export class PeerOwners {
+export class PeerOwners implements OwnerLookup {
   private readonly known = new WeakMap<Socket, Promise<Owner>>();
   private asked: Asked[] = [];
   private reading = false;
@@ -84,11 +87,38 @@ export class PeerOwners {
   ownerOf(socket: Socket): Promise<Owner> {
     let owner = this.known.get(socket);
     if (owner) return owner;
-    const key = `${socket.remoteAddress ?? ''}:${socket.remotePort ?? ''}`;
+    const key = this.keyOf(socket);
     owner = new Promise((resolve) => this.asked.push({ key, resolve }));
     this.known.set(socket, owner);
     if (!this.reading) void this.readWhileAsked();
     return owner;
+  }
+
+  /**
+   * The owners of these connections from one read made now, for when waiting for the next one
+   * would cost too much; each is then known for good.
+   */
+  ownersNow(sockets: readonly Socket[]): Owner[] {
+    let tables = '';
+    try {
+      tables = TABLES.map((file) => readFileSync(file, 'latin1')).join('\n');
+    } catch {
+      // A missing IPv6 list leaves what was read; none at all leaves every owner unknown.
+    }
+    const owners = clientOwners(tables, this.listenPort());
+    return sockets.map((socket) => {
+      const owner = this.ownerFrom(owners.get(this.keyOf(socket)));
+      this.known.set(socket, Promise.resolve(owner));
+      return owner;
+    });
+  }
+
+  private keyOf(socket: Socket): string {
+    return `${socket.remoteAddress ?? ''}:${socket.remotePort ?? ''}`;
+  }
+
+  private ownerFrom(uid: number | undefined): Owner {
+    return uid === undefined ? 'unknown' : uid === this.uid ? 'self' : 'other';
   }
 
   private async readWhileAsked(): Promise<void> {
@@ -97,13 +127,20 @@ export class PeerOwners {
       const batch = this.asked.splice(0);
       const owners = clientOwners(await this.readTables().catch(() => ''), this.listenPort());
       for (const { key, resolve } of batch) {
-        const uid = owners.get(key);
-        resolve(uid === undefined ? 'unknown' : uid === this.uid ? 'self' : 'other');
+        resolve(this.ownerFrom(owners.get(key)));
       }
     }
     this.reading = false;
   }
 }
 
+export interface OwnerLookup {
+  ownerOf(socket: Socket): Promise<Owner>;
+  ownersNow(sockets: readonly Socket[]): Owner[];
+}
+
 /** Every connection's owner is "unknown": for a system without socket owners. */
-export const UNKNOWN_OWNERS = { ownerOf: (): Promise<Owner> => Promise.resolve('unknown' as const) };
+export const UNKNOWN_OWNERS: OwnerLookup = {
+  ownerOf: () => Promise.resolve('unknown'),
+  ownersNow: (sockets) => sockets.map(() => 'unknown'),
+};

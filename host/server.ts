@@ -195,6 +195,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const slots = new ConnectionSlots(options.maxConnections ?? DEFAULT_MAX_CONNECTIONS, {
     youngMs: headersTimeout,
     ownerOf: (socket) => peers.owners.ownerOf(socket),
+    ownersNow: (sockets) => peers.owners.ownersNow(sockets),
     onRefused: (reason) => refusalLog.note(reason),
   });
   const server = http.createServer(

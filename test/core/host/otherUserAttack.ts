@@ -4,7 +4,8 @@
  * JSON line with what it saw.
  *   replay COOKIE CODE  the stolen session cookie with a forged Origin, and a launch code
  *   refusals MS         as many refused upgrades as it can make for MS milliseconds
- *   flood MS            new connections as fast as the host takes them, for MS milliseconds
+ *   flood MS            new connections as fast as the host takes them, for MS milliseconds (or
+ *                       until SIGTERM)
  */
 import http from 'node:http';
 import net from 'node:net';
@@ -73,9 +74,16 @@ async function refusals(ms: number): Promise<{ attempts: number; statuses: numbe
 }
 
 /** Connections that send nothing, as many at once as `parallel`, each replaced when the host closes it. */
-async function flood(ms: number, parallel = 256): Promise<{ connections: number }> {
-  const end = Date.now() + ms;
-  let connections = 0;
+let connections = 0;
+
+async function flood(ms: number, parallel = 256): Promise<{ connections: number; perSecond: number }> {
+  const started = Date.now();
+  const end = started + ms;
+  // Stopped early, it still tells how much it did.
+  process.once('SIGTERM', () => {
+    process.stdout.write(`${JSON.stringify({ connections, perSecond: rate(started) })}\n`);
+    process.exit(0);
+  });
   const loop = async (): Promise<void> => {
     while (Date.now() < end) {
       connections += 1;
@@ -89,8 +97,10 @@ async function flood(ms: number, parallel = 256): Promise<{ connections: number 
     }
   };
   await Promise.all(Array.from({ length: parallel }, loop));
-  return { connections };
+  return { connections, perSecond: rate(started) };
 }
+
+const rate = (since: number): number => Math.round((connections * 1000) / (Date.now() - since));
 
 async function main(): Promise<unknown> {
   if (mode === 'replay') {
