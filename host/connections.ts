@@ -114,7 +114,8 @@ export class ConnectionSlots {
   private learnOwner(socket: Socket, owner: Owner): void {
     const slot = this.slots.get(socket);
     if (slot) slot.owner = owner;
-    if (!this.waiting.has(socket)) return this.takeWaiting();
+    // Another user's connection in a slot may make room for this user's held back.
+    if (!this.waiting.has(socket)) return owner === 'other' ? this.takeWaiting() : undefined;
     if (owner === 'other') {
       this.waiting.delete(socket);
       closeAbruptly(socket);

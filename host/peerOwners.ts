@@ -144,3 +144,20 @@ export const UNKNOWN_OWNERS: OwnerLookup = {
   ownerOf: () => Promise.resolve('unknown'),
   ownersNow: (sockets) => sockets.map(() => 'unknown'),
 };
+
+/**
+ * Where the system can tell whose program holds a connection's other end, only this user's may
+ * open a session or a bridge; where it cannot, the host says so at start-up and lets any in.
+ */
+export function ownerGate(log: (line: string) => void, listenPort: () => number) {
+  const unavailable = ownerChecksUnavailable();
+  if (unavailable) {
+    log(
+      `This system does not tell which user holds a connection (${unavailable}): other users of this ` +
+        'computer are not kept out, and any of them who gets the session cookie can use the session.',
+    );
+    return { owners: UNKNOWN_OWNERS, allowed: (): boolean => true };
+  }
+  const owners = new PeerOwners(listenPort, process.getuid?.() ?? -1);
+  return { owners, allowed: (owner: Owner): boolean => owner === 'self' };
+}

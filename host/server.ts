@@ -31,7 +31,7 @@ import { pageSender } from './bridge/pageSender';
 import { BridgeSession, DEFAULT_MAX_SOCKETS } from './bridge/session';
 import { startDemoPrinters, type DemoPrinters } from './demo/printers';
 import { ConnectionSlots } from './connections';
-import { ownerChecksUnavailable, PeerOwners, UNKNOWN_OWNERS, type Owner } from './peerOwners';
+import { ownerGate } from './peerOwners';
 import { RefusalLog } from './refusalLog';
 import { COMMON_HEADERS, createStaticHandler } from './static';
 import { errorText } from '../src/platform/util';
@@ -125,21 +125,6 @@ function listen(server: http.Server, port: number): Promise<number> {
   });
 }
 
-/**
- * Where the system can tell whose program holds a connection's other end, only this user's may
- * open a session or a bridge; where it cannot, the host says so at start-up and lets any in.
- */
-function ownerGate(log: (line: string) => void, port: () => number) {
-  const unavailable = ownerChecksUnavailable();
-  if (unavailable) {
-    log(`Other users of this computer cannot be told apart here (${unavailable}): any of them who gets`);
-    log('the session cookie can use the session.');
-    return { owners: UNKNOWN_OWNERS, allowed: (): boolean => true };
-  }
-  const owners = new PeerOwners(port, process.getuid?.() ?? -1);
-  return { owners, allowed: (owner: Owner): boolean => owner === 'self' };
-}
-
 function refuseUpgrade(socket: Duplex, status = '403 Forbidden'): void {
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
   socket.destroy();
@@ -161,8 +146,13 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const refusalLog = new RefusalLog(log, options.refusalLogWindowMs);
   let port = 0;
   const peers = ownerGate(log, () => port);
-  const fromThisUser = async (socket: net.Socket): Promise<boolean> =>
-    peers.allowed(await peers.owners.ownerOf(socket));
+  /** Why a connection may not open a session or a bridge, or undefined when it may. */
+  const ownerRefusal = async (socket: net.Socket): Promise<string | undefined> => {
+    const owner = await peers.owners.ownerOf(socket);
+    if (peers.allowed(owner)) return undefined;
+    // Not in the lists: its other end has gone.
+    return owner === 'other' ? "another user's" : 'its owner could not be found';
+  };
   const token = randomBytes(32).toString('hex');
   const demo = options.demo ? await startDemoPrinters(log) : undefined;
   const platform = createPlatform({
@@ -186,8 +176,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   };
   const launchHandler = createLaunchHandler(redeem, () => gate.config as GateConfig);
   const serveLaunch = async (request: http.IncomingMessage, response: http.ServerResponse) => {
-    if (await fromThisUser(request.socket)) return launchHandler(request, response);
-    refusalLog.note("Refused a launch from another user's connection");
+    const refusal = await ownerRefusal(request.socket);
+    if (!refusal) return launchHandler(request, response);
+    refusalLog.note(`Refused a launch: ${refusal}`);
     response.writeHead(403, { ...COMMON_HEADERS, 'Content-Length': 0 }).end();
   };
 
@@ -247,8 +238,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   });
 
   const takeUpgrade = async (request: http.IncomingMessage, socket: net.Socket, head: Buffer) => {
-    if (!(await fromThisUser(socket))) {
-      refusalLog.note("Refused a bridge connection: another user's");
+    const notOwn = await ownerRefusal(socket);
+    if (notOwn) {
+      refusalLog.note(`Refused a bridge connection: ${notOwn}`);
       return refuseUpgrade(socket);
     }
     if (socket.destroyed) return;

@@ -49,8 +49,7 @@ function addressRefusal(protocol: Protocol, address: string): string | undefined
     return `${protocol} to a multicast address is not allowed`;
   if (address === '255.255.255.255') return `${protocol} to the broadcast address is not allowed`;
   if (firstOctet(address) >= 240) return `${protocol} to a reserved address (240.0.0.0/4) is not allowed`;
-  if (firstOctet(address) === 0)
-    return `${protocol} to a "this network" address (0.0.0.0/8) is not allowed`;
+  if (firstOctet(address) === 0) return `${protocol} to a "this network" address (0.0.0.0/8) is not allowed`;
   const broadcastOf = interfaceBroadcast(address);
   if (broadcastOf) return `${protocol} to the broadcast address of ${broadcastOf} is not allowed`;
   return undefined;
