@@ -37,13 +37,13 @@ function closeAbruptly(socket: Socket): void {
 export const WAITING_FACTOR = 4;
 
 /**
- * The host's HTTP connections, bounded. A full house makes room first by pushing out a connection
- * of another user (the system tells whose program holds each one), then the one that did
- * something least recently, if that was longer ago than a request head may take; a connection
- * still within that time is never pushed out for a newer one, so a browser's connection is not
- * lost in a flood while its request is on its way. A newcomer with no room waits, unread, until
- * its owner is known: another user's is closed then, this user's is taken in as soon as there is
- * room. The pages' WebSockets count but are never pushed out.
+ * The host's HTTP connections, bounded. A newcomer to a full house waits, unread, until the system
+ * has told whose program holds it: another user's is then reset; this user's is taken in as soon
+ * as room can be made, by pushing out a connection already condemned for pipelining, else one of
+ * another user, else the one that did something least recently, if that was longer ago than a
+ * request head may take. A connection still within that time is never pushed out for a newer one,
+ * so a browser's connection is not lost in a flood while its request is on its way; a page's
+ * WebSocket counts but is never pushed out.
  *
  * One request per connection is answered at a time. A client that sends the next before it has
  * read the answer (pipelining) has its connection closed as soon as that answer has been handed to
@@ -73,7 +73,15 @@ export class ConnectionSlots {
   /** Takes in a new connection, or holds it back until there is room, or closes it. */
   admit(socket: Socket): void {
     const owner = this.rules.ownerOf(socket);
-    if (this.size < this.limit || this.evictOne()) this.place(socket, undefined);
+    // Only the first bytes count: a client trickling a request cannot keep itself fresh. A 'data'
+    // listener also moves the socket's reading from Node's HTTP parser, which would go on reading
+    // a paused socket, to the stream, which stops when paused.
+    socket.once('data', () => {
+      const slot = this.slots.get(socket);
+      if (slot) this.touch(socket, slot);
+    });
+    // At a full house, room is made only for a connection known to be this user's.
+    if (this.size < this.limit) this.place(socket, undefined);
     else if (this.waiting.size < this.limit * WAITING_FACTOR || this.sortOutWaiting()) this.holdBack(socket);
     else return void socket.destroy();
     void owner.then((known) => this.learnOwner(socket, known));
@@ -82,10 +90,6 @@ export class ConnectionSlots {
   private place(socket: Socket, owner: Owner | undefined): void {
     const slot: Slot = { busy: false, closing: false, owner, activeAt: this.now() };
     this.slots.set(socket, slot);
-    // Only the first bytes count: a client trickling a request cannot keep itself fresh.
-    socket.once('data', () => {
-      if (this.slots.has(socket)) this.touch(socket, slot);
-    });
     socket.once('close', () => {
       this.slots.delete(socket);
       this.takeWaiting();
@@ -142,6 +146,8 @@ export class ConnectionSlots {
    */
   begin(socket: Socket, whenDone: (done: () => void) => void): boolean {
     const slot = this.slots.get(socket);
+    // A request on a connection not taken in is never answered: the connection goes at once.
+    if (!slot) socket.destroy();
     if (!slot || slot.closing) return false;
     if (slot.busy) {
       slot.closing = true;
@@ -182,14 +188,20 @@ export class ConnectionSlots {
 
   private evictOne(): boolean {
     const other = this.otherUsers();
-    const victim = other ?? this.longIdle();
+    const victim = this.pipelined() ?? other ?? this.longIdle();
     if (!victim) return false;
     this.slots.delete(victim);
-    if (other) {
+    if (victim === other) {
       this.rules.onRefused?.("Pushed out another user's connection to make room");
       closeAbruptly(victim);
     } else victim.destroy();
     return true;
+  }
+
+  // Already condemned for pipelining, and holding what Node parsed of its later requests.
+  private pipelined(): Socket | undefined {
+    for (const [socket, slot] of this.slots) if (slot.closing) return socket;
+    return undefined;
   }
 
   private otherUsers(): Socket | undefined {
