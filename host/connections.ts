@@ -54,8 +54,10 @@ export const WAITING_FACTOR = 4;
 export class ConnectionSlots {
   // In order of last activity, least recent first: an entry is moved to the end when it acts.
   private readonly slots = new Map<Socket, Slot>();
-  // In order of arrival; the owner once known.
-  private readonly waiting = new Map<Socket, Owner | undefined>();
+  // Held back until the system tells whose they are.
+  private readonly unknown = new Set<Socket>();
+  // Held back and known to be this user's (or of no known owner), in the order that was learnt.
+  private readonly ready = new Map<Socket, Owner>();
   private upgraded = 0;
   private readonly now: () => number;
 
@@ -82,7 +84,7 @@ export class ConnectionSlots {
     });
     // At a full house, room is made only for a connection known to be this user's.
     if (this.size < this.limit) this.place(socket, undefined);
-    else if (this.waiting.size < this.limit * WAITING_FACTOR || this.sortOutWaiting()) this.holdBack(socket);
+    else if (this.hasRoomToWait() || this.sortOutWaiting()) this.holdBack(socket);
     else return void socket.destroy();
     void owner.then((known) => this.learnOwner(socket, known));
   }
@@ -96,10 +98,17 @@ export class ConnectionSlots {
     });
   }
 
+  private hasRoomToWait(): boolean {
+    return this.unknown.size + this.ready.size < this.limit * WAITING_FACTOR;
+  }
+
   private holdBack(socket: Socket): void {
     socket.pause();
-    this.waiting.set(socket, undefined);
-    socket.once('close', () => this.waiting.delete(socket));
+    this.unknown.add(socket);
+    socket.once('close', () => {
+      this.unknown.delete(socket);
+      this.ready.delete(socket);
+    });
   }
 
   /**
@@ -107,34 +116,29 @@ export class ConnectionSlots {
    * user's connection held back. Whether that made room.
    */
   private sortOutWaiting(): boolean {
-    const sockets = [...this.waiting.keys()];
-    this.rules.ownersNow(sockets).forEach((owner, index) => {
-      const socket = sockets[index] as Socket;
-      this.learnOwner(socket, owner);
-    });
-    return this.waiting.size < this.limit * WAITING_FACTOR;
+    const sockets = [...this.unknown];
+    this.rules.ownersNow(sockets).forEach((owner, index) => this.learnOwner(sockets[index] as Socket, owner));
+    return this.hasRoomToWait();
   }
 
   private learnOwner(socket: Socket, owner: Owner): void {
     const slot = this.slots.get(socket);
     if (slot) slot.owner = owner;
     // Another user's connection in a slot may make room for this user's held back.
-    if (!this.waiting.has(socket)) return owner === 'other' ? this.takeWaiting() : undefined;
+    if (!this.unknown.delete(socket)) return owner === 'other' ? this.takeWaiting() : undefined;
     if (owner === 'other') {
-      this.waiting.delete(socket);
       closeAbruptly(socket);
       return this.rules.onRefused?.("Turned away another user's connection: the host is full");
     }
-    this.waiting.set(socket, owner);
+    this.ready.set(socket, owner);
     this.takeWaiting();
   }
 
   // This user's connections held back, in order of arrival, as long as room can be made.
   private takeWaiting(): void {
-    for (const [socket, owner] of this.waiting) {
-      if (owner === undefined || owner === 'other') continue;
+    for (const [socket, owner] of this.ready) {
       if (this.size >= this.limit && !this.evictOne()) return;
-      this.waiting.delete(socket);
+      this.ready.delete(socket);
       this.place(socket, owner);
       socket.resume();
     }
