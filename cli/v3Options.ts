@@ -131,6 +131,7 @@ export function v3Settings(flags: V3Flags, env: Environment, now: () => number):
   const level = levelOf(flags.level, authPass !== undefined, privPass !== undefined);
   const auth = level === 'noAuthNoPriv' ? undefined : authOf(flags.authProtocol);
   const priv = level === 'authPriv' ? privOf(flags.privProtocol) : undefined;
+  // A protocol the level leaves unused is still checked: DES is refused whatever the level.
   if (flags.privProtocol !== undefined && priv === undefined) privOf(flags.privProtocol);
   try {
     const user = new UsmUser(nodeUsmCrypto, {
