@@ -8,7 +8,6 @@ import { readTlv, SnmpDecodeError, type Tlv } from '../strictReader';
 import { FLAG_AUTH, FLAG_PRIV, FLAG_REPORTABLE, SNMP_V3, USM_SECURITY_MODEL } from './messageEncoder';
 import type { SecurityLevel } from './protocols';
 
-export const REPORT_TAG = 0xa8;
 /** msgMaxSize below this is not allowed (RFC 3412); above 2^31-1 it is no INTEGER of ours. */
 export const MIN_MAX_SIZE = 484;
 const MAX_INT32 = 2 ** 31 - 1;
@@ -185,7 +184,7 @@ export function readScopedPdu(data: Uint8Array, span?: Span): ScopedPdu {
   if (span === undefined && scoped.end !== data.length) fail('bytes after the scoped PDU', scoped.end);
   const [engine, name, pdu] = childrenOf(data, scoped, 3, 'a scoped PDU') as [Span, Span, Span];
   const pduTag = pdu.tag;
-  if (pduTag !== TAG.getResponse && pduTag !== REPORT_TAG) fail(`PDU tag 0x${pduTag.toString(16)}`, pdu.at);
+  if (pduTag !== TAG.getResponse && pduTag !== TAG.report) fail(`PDU tag 0x${pduTag.toString(16)}`, pdu.at);
   return {
     contextEngineId: octets(data, engine, 'contextEngineID', MAX_ENGINE_ID_BYTES),
     contextName: octets(data, name, 'contextName', MAX_CONTEXT_NAME_BYTES),

@@ -9,7 +9,7 @@ import type { Pending, ReportSettled, Settled, SnmpAnswer } from '../exchange';
 import { encodeRequestPdu, type RequestPdu } from '../requestEncoder';
 import { readSnmpPdu } from '../strictReader';
 import type { AgentEngine, EngineTable } from './engines';
-import { MIN_ENGINE_ID_BYTES, readV3Envelope, REPORT_TAG } from './envelopeReader';
+import { MIN_ENGINE_ID_BYTES, readV3Envelope } from './envelopeReader';
 import { reportNamed, SnmpSecurityError } from './failures';
 import type { UsmUser } from './usm';
 
@@ -155,7 +155,7 @@ export class UsmExchange {
       return;
     }
     const pdu = readSnmpPdu(opened.scoped.pdu);
-    if (pdu.tag === REPORT_TAG) {
+    if (pdu.tag === TAG.report) {
       const oid = pdu.bindings[0]?.oid ?? '';
       const report: ReportSettled = {
         kind: 'report',
