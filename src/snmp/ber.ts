@@ -1,7 +1,7 @@
 /**
  * The BER both SNMP decoders read: the tags of SNMP v1, GetBulk, the three v2 exception values and the
- * v3 Report, and the one reader of length fields. The display decoder takes any length form as it comes; the strict
- * reader checks the form first (lengthFormProblem) and then reads it here too.
+ * v3 Report, and the one reader of length fields. The display decoder takes any length form as it
+ * comes; the strict reader checks the form first (lengthFormProblem) and then reads it here too.
  */
 
 export const TAG = {
