@@ -1,6 +1,10 @@
 /** Scripts run in a network namespace of their own (gone when they exit), and as another user. */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import { buildSync } from 'esbuild';
 
 const ROOT = path.resolve(__dirname, '../..');
 
@@ -40,10 +44,38 @@ export function runInNamespace(
 export const OTHER_UID = 65534;
 export const canActAsOtherUser = (): boolean => process.getuid?.() === 0;
 
+/**
+ * The script bundled into a folder of its own that every user may read: the checkout may sit in a
+ * folder only its owner can enter (a fresh clone under mktemp -d is mode 700), and the other user
+ * must reach neither its node_modules nor its sources. One bundle per script per process.
+ */
+const bundles = new Map<string, string>();
+
+function bundledForOtherUser(script: string): string {
+  const known = bundles.get(script);
+  if (known) return known;
+  const dir = mkdtempSync(path.join(tmpdir(), 'nelvar-other-user-'));
+  chmodSync(dir, 0o755);
+  const outfile = path.join(dir, `${path.basename(script, path.extname(script))}.cjs`);
+  buildSync({
+    entryPoints: [script],
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    outfile,
+    logLevel: 'error',
+  });
+  chmodSync(outfile, 0o644);
+  process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+  bundles.set(script, outfile);
+  return outfile;
+}
+
 /** Runs a TypeScript file as OTHER_UID (with no groups), from within a namespace script. */
 export function spawnAsOtherUser(script: string, args: readonly string[]): ChildProcess {
   const ids = [`--reuid=${OTHER_UID}`, `--regid=${OTHER_UID}`, '--clear-groups'];
-  return spawn('setpriv', [...ids, process.execPath, '--import', 'tsx', script, ...args], { cwd: ROOT });
+  const bundle = bundledForOtherUser(script);
+  return spawn('setpriv', [...ids, process.execPath, bundle, ...args], { cwd: path.dirname(bundle) });
 }
 
 export function runAsOtherUser(script: string, args: readonly string[]): Promise<Finished> {
