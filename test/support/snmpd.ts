@@ -91,6 +91,11 @@ export interface SnmpdOptions {
   community?: string;
   /** SNMPv3 users, created in the agent's private persistent state before it first starts. */
   users?: readonly SnmpdUser[];
+  /**
+   * A fixed UDP port on 127.0.0.1 instead of a free one: 161, for a program that cannot be
+   * redirected, inside a network namespace of the test's own.
+   */
+  port?: number;
 }
 
 const SYS_DESCR_OID = '.1.3.6.1.2.1.1.1';
@@ -230,7 +235,7 @@ async function spawnAgent(
 }
 
 async function startOnce(dir: string, options: SnmpdOptions): Promise<SnmpdPrinter | undefined> {
-  const port = await freeUdpPort();
+  const port = options.port ?? (await freeUdpPort());
   let child = await spawnAgent(dir, options, port);
   if (!child) return undefined;
   const printerAddress = options.printerAddress ?? '127.0.0.2';
