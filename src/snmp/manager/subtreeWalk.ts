@@ -71,7 +71,7 @@ function takeBindings(prefix: string, current: string, message: SnmpMessage, int
 }
 
 /**
- * Reads every object below `prefix`: GetNext requests one at a time in v1, GetBulk in v2c. An
+ * Reads every object below `prefix`: GetNext requests one at a time in v1, GetBulk in v2c and v3. An
  * answer outside the subtree, endOfMibView or a v1 noSuchName ends it; a missing answer, an
  * OID that does not move forward or cannot be asked after, any other errorStatus and the step
  * limit end it incomplete.
@@ -84,7 +84,7 @@ export async function walkSubtree(
   options: WalkOptions = {},
 ): Promise<SubtreeWalk> {
   const bindings: SnmpBinding[] = [];
-  const bulk = session.version === '2c';
+  const bulk = session.version !== '1';
   let repetitions = Math.max(1, options.maxRepetitions ?? DEFAULT_MAX_REPETITIONS);
   let current = prefix;
   for (;;) {
