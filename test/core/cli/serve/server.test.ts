@@ -220,11 +220,13 @@ describe('nelvar serve limits', () => {
     ['loopback under 0.0.0.0/0', ['0.0.0.0/0'], PRINTER],
     ['an address outside --allow', ['127.0.0.3/32'], PRINTER],
     ['the broadcast address', ['0.0.0.0/0'], '255.255.255.255'],
+    ["a range's broadcast address", ['127.0.1.0/24'], '127.0.1.255'],
+    ["a range's network address", ['127.0.1.0/24'], '127.0.1.0'],
   ])('refuses %s with 403 and sends nothing', async (_name, allow, target) => {
     const agent = await agentAt(card('HP LaserJet', 'HP LaserJet', false));
     const exporter = await exporterFor({ [target]: agent }, { allow });
     const { status, body } = await exporter.get(`/probe?target=${target}`);
-    expect([status, body]).toEqual([403, expect.stringContaining('outside the allowed ranges')]);
+    expect([status, body]).toEqual([403, expect.stringMatching(/outside the allowed ranges|address of/)]);
     await pause(50);
     expect(agent.requests).toEqual([]);
   });
@@ -257,6 +259,26 @@ describe('nelvar serve limits', () => {
     expect([post.status, post.headers.get('allow')]).toEqual([405, 'GET, HEAD']);
     expect((await exporter.get('/nothing')).status).toBe(404);
     expect(agent.requests).toEqual([]);
+  });
+
+  it('logs a refused request by its parameter names, with no value but the target', async () => {
+    const exporter = await exporterFor({}, { configYaml: 'auths:\n  office:\n    community: office\n' });
+    const secret = 's3cret-typed-here';
+    const paths = [
+      `/probe?target=${PRINTER}&community=${secret}`,
+      `/probe?target=${PRINTER}&auth=${secret}`,
+      `/probe?target=${PRINTER}&auth=office&auth=${secret}`,
+      `/probe?auth=${secret}`,
+      `/probe?target=${PRINTER}&${secret}`,
+    ];
+    for (const path of paths) expect((await exporter.get(path)).status).toBe(400);
+    expect(exporter.log).toEqual([
+      `refused GET "/probe" (target="${PRINTER}", "community"): unknown parameter "community"`,
+      `refused GET "/probe" (target="${PRINTER}", "auth"): no auth profile of that name in the config`,
+      `refused GET "/probe" (target="${PRINTER}", "auth", "auth"): auth given more than once`,
+      'refused GET "/probe" ("auth"): target is missing',
+      `refused GET "/probe" (target="${PRINTER}", "${secret}"): unknown parameter "${secret}"`,
+    ]);
   });
 
   it("gives a second scrape of a target the first one's result instead of probing twice", async () => {
