@@ -10,6 +10,7 @@ import { errorText, firstLine } from '../src/platform/util';
 import { benchCodec } from './codec';
 import { benchExporter } from './exporter';
 import { benchExporterLoad } from './exporterLoad';
+import { benchExporterScale } from './exporterScale';
 import { benchSearch } from './search';
 import { benchSenders } from './senders';
 import { benchStartup } from './startup';
@@ -28,6 +29,7 @@ const SECTIONS: Record<string, Section> = {
   codec: benchCodec,
   exporter: () => benchExporter(),
   'exporter-load': () => benchExporterLoad(),
+  'exporter-scale': () => benchExporterScale(),
   search: () => benchSearch(),
   senders: () => benchSenders(),
   startup: () => benchStartup(),
