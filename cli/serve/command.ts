@@ -5,6 +5,7 @@ import { wholeNumber } from '../options';
 import { DEFAULT_SNMP_OPTIONS } from '../snmpOptions';
 import { UsageError } from '../usage';
 import { ConfigError, EMPTY_CONFIG, loadConfig } from './config';
+import { keepHeapSmall } from './heap';
 import { DEFAULT_ALLOWED, parseRange, type Ipv4Range } from './ranges';
 import type { RequestTiming } from './probe';
 import { DEFAULT_LISTEN, DEFAULT_MAX_CONCURRENT, startExporter } from './server';
@@ -107,6 +108,7 @@ async function runServe(context: CliContext, flags: ServeFlags, global: GlobalFl
       throw error;
     }
   }
+  keepHeapSmall();
   const exporter = await startExporter({
     ...listen,
     allowed,
