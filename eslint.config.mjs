@@ -7,16 +7,15 @@ import tseslint from 'typescript-eslint';
 const CORE_FILES = [
   'src/state/**',
   'src/snmp/**',
+  'src/printerMib/**',
   'src/discovery/**',
   'src/commands/**',
-  'src/banner/banner.ts',
-  'src/banner/controller.ts',
-  'src/banner/layout.ts',
-  'src/banner/urls.ts',
+  'src/banner/**',
   'src/screenFields.ts',
   'src/settings.ts',
   'src/platform/types.ts',
   'src/platform/util.ts',
+  'src/text/**',
 ];
 
 const coreBoundary = {
@@ -69,16 +68,24 @@ const coreBoundary = {
 
 // What each part of src/ may import from the rest of src/ (its own folder always). Arrows point
 // one way: state -> discovery, commands, banner -> snmp -> the port types, the text helpers.
+// src/snmp has two roles over one shared base (BER, OIDs, values): the phone's fixed-layout GET
+// and display decoder (snmp/phone), and the companion's manager stack (snmp/manager). The
+// Printer-MIB readers sit on the manager stack; the companion and its exporter use them.
 // screenFields.ts and settings.ts are the narrow views of the screen and the app's settings that
 // the search and the senders are handed.
 const PORT_TYPES = ['./platform/types.ts', './platform/util.ts', './text'];
 const FIELDS_AND_SETTINGS = ['./screenFields.ts', './settings.ts', './makerHost.json'];
-const REACT_FREE_BANNER = [
-  './banner/banner.ts',
-  './banner/controller.ts',
-  './banner/layout.ts',
-  './banner/urls.ts',
+const SHARED_SNMP = [
+  './snmp/ber.ts',
+  './snmp/oid.ts',
+  './snmp/values.ts',
+  './snmp/formatError.ts',
+  './snmp/community.ts',
+  './snmp/decoderPaths.ts',
+  './snmp/constants.ts',
 ];
+const PHONE_SNMP = ['./snmp/phone', ...SHARED_SNMP];
+const MANAGER_SNMP = ['./snmp/manager', ...SHARED_SNMP];
 
 function mayImportOnly(target, allowed) {
   return {
@@ -90,16 +97,22 @@ function mayImportOnly(target, allowed) {
 }
 
 const LAYERS = [
-  mayImportOnly('./src/snmp', ['./snmp', ...PORT_TYPES]),
-  mayImportOnly('./src/discovery', ['./discovery', './snmp', ...PORT_TYPES, ...FIELDS_AND_SETTINGS]),
-  mayImportOnly('./src/commands', ['./commands', './snmp', ...PORT_TYPES, ...FIELDS_AND_SETTINGS]),
-  mayImportOnly(REACT_FREE_BANNER, [...REACT_FREE_BANNER, ...PORT_TYPES, ...FIELDS_AND_SETTINGS]),
+  mayImportOnly(
+    SHARED_SNMP.map((file) => `./src${file.slice(1)}`),
+    [...SHARED_SNMP, ...PORT_TYPES],
+  ),
+  mayImportOnly('./src/snmp/phone', [...PHONE_SNMP, ...PORT_TYPES]),
+  mayImportOnly('./src/snmp/manager', [...MANAGER_SNMP, ...PORT_TYPES]),
+  mayImportOnly('./src/printerMib', ['./printerMib', ...MANAGER_SNMP, ...PORT_TYPES]),
+  mayImportOnly('./src/discovery', ['./discovery', ...PHONE_SNMP, ...PORT_TYPES, ...FIELDS_AND_SETTINGS]),
+  mayImportOnly('./src/commands', ['./commands', ...PHONE_SNMP, ...PORT_TYPES, ...FIELDS_AND_SETTINGS]),
+  mayImportOnly('./src/banner', ['./banner', ...PORT_TYPES, ...FIELDS_AND_SETTINGS]),
   mayImportOnly('./src/state', [
     './state',
-    './snmp',
+    ...PHONE_SNMP,
     './discovery',
     './commands',
-    ...REACT_FREE_BANNER,
+    './banner',
     ...PORT_TYPES,
     ...FIELDS_AND_SETTINGS,
   ]),

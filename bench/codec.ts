@@ -4,8 +4,8 @@
  * whole GetResponse and give the first value as the text the app shows (net-snmp's Buffer read
  * as ISO 8859-1 and trimmed alike, its numbers in decimal), checked equal before any timing.
  */
-import { buildSnmpGetPacket } from '../src/snmp/codec';
-import { parseSnmpResponse } from '../src/snmp/response';
+import { buildSnmpGetPacket } from '../src/snmp/phone/getRequest';
+import { parseSnmpResponse } from '../src/snmp/phone/displayDecoder';
 import {
   buildGetResponse,
   CAPTURED_SYS_DESCR,

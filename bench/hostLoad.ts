@@ -21,7 +21,7 @@ import { createBridgePlatform } from '../src/platform/browser/platform';
 import { BRIDGE_PROTOCOL } from '../src/platform/shared/bridgeWire';
 import { systemTimers } from '../src/platform/shared/timers';
 import type { Platform } from '../src/platform/types';
-import { querySnmpOid } from '../src/snmp/query';
+import { querySnmpOid } from '../src/snmp/phone/query';
 import { ScreenState } from '../src/state/state';
 import { descriptorCount } from '../test/support/procNet';
 import { renderTable, type BenchRow } from './table';

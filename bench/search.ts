@@ -11,7 +11,7 @@ import { createPlatform } from '../src/platform/node/platform';
 import type { Redirect } from '../src/platform/shared/redirects';
 import { systemTimers } from '../src/platform/shared/timers';
 import { ScreenState } from '../src/state/state';
-import { querySnmpOid, SNMP_WAIT_MS } from '../src/snmp/query';
+import { querySnmpOid, SNMP_WAIT_MS } from '../src/snmp/phone/query';
 import { startUdpPeer } from '../test/support/udpPeer';
 import { startSnmpdEpson, startSnmpdHp } from './snmpdPrinters';
 import { printWhenRun, type BenchRow } from './table';

@@ -23,7 +23,7 @@ import { commandForEntry } from '../src/commands/menuCommand';
 import { createPlatform } from '../src/platform/node/platform';
 import type { Platform, Timers } from '../src/platform/types';
 import { ScreenState } from '../src/state/state';
-import { querySnmpOid, SNMP_WAIT_MS } from '../src/snmp/query';
+import { querySnmpOid, SNMP_WAIT_MS } from '../src/snmp/phone/query';
 import { DEFAULT_SETTINGS } from '../src/settings';
 import { quickTimers } from '../test/support/clock';
 import { Inbox } from '../test/support/inbox';

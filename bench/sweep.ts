@@ -12,7 +12,7 @@ import { parseRange } from '../cli/range';
 import { sweep } from '../cli/scan';
 import { SYS_DESCR } from '../test/support/oids';
 import { createPlatform } from '../src/platform/node/platform';
-import { SNMP_WAIT_MS } from '../src/snmp/query';
+import { SNMP_WAIT_MS } from '../src/snmp/phone/query';
 import { octets } from '../test/support/ber';
 import { card } from '../test/support/printerTables';
 import { startSubnetAgents } from '../test/support/subnetAgents';

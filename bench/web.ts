@@ -13,7 +13,7 @@ import type { Browser } from 'playwright-core';
 import { ensureWebBuild } from '../host/build';
 import { startHost, type RunningHost } from '../host/server';
 import { SEARCH_MESSAGES } from '../src/discovery/search';
-import { SNMP_WAIT_MS } from '../src/snmp/query';
+import { SNMP_WAIT_MS } from '../src/snmp/phone/query';
 import { octets } from '../test/support/ber';
 import { launchChromium } from '../test/support/chromium';
 import { startUdpPeer } from '../test/support/udpPeer';

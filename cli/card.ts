@@ -1,5 +1,5 @@
 import { isPlaceholder, printerInfoRows, type PrinterInfoValues } from '../src/state/printerInfo';
-import { safeText } from './text';
+import { safeText } from '../src/text/safeText';
 
 export interface CardJson {
   readonly vendor: string;

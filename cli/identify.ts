@@ -1,7 +1,7 @@
 import { searchPrinterWithSnmp, searchOutcomeMessage } from '../src/discovery/search';
 import type { Timers } from '../src/platform/types';
-import { parseSnmpResponse } from '../src/snmp/response';
-import type { SnmpSession } from '../src/snmp/session';
+import { parseSnmpResponse } from '../src/snmp/phone/displayDecoder';
+import type { SnmpSession } from '../src/snmp/manager/session';
 import { TerminalScreen } from './terminalScreen';
 
 export type Identification =

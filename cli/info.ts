@@ -1,16 +1,18 @@
-import { SnmpSession } from '../src/snmp/session';
+import { SnmpSession } from '../src/snmp/manager/session';
 import { printerAddress } from './address';
 import { cardJson, cardLines } from './card';
 import { NO_ANSWER_HINTS, type CliContext, type CommonOptions } from './context';
 import { identifyPrinter, type Identification } from './identify';
-import { readPrinterState, type PrinterState } from './printerState';
-import { gapText, type Gap } from './reading';
+import { readPrinterState, type PrinterState } from '../src/printerMib/printerState';
+import { gapText, type Gap } from '../src/printerMib/gaps';
 import { SCHEMA_VERSION } from './schema';
 import { sessionOptions } from './snmpOptions';
-import { levelText, readSupplies, supplyName, type SuppliesReading } from './supplies';
-import { renderTable, safeText } from './text';
+import { readSupplies, supplyName, type SuppliesReading } from '../src/printerMib/supplies';
+import { levelText } from './levelText';
+import { safeText } from '../src/text/safeText';
+import { renderTable } from './terminalText';
 import { Failure } from './usage';
-import { judgePrinter, type Verdict } from './verdict';
+import { judgePrinter, type Verdict } from '../src/printerMib/verdict';
 import type { TerminalScreen } from './terminalScreen';
 
 /** An agent that answers each request just inside its time-out must not keep `info` for hours. */

@@ -1,156 +1,61 @@
-import { Command, CommanderError, Option } from 'commander';
+import { createInterface } from 'node:readline';
 
-import packageJson from '../package.json';
-import { DEFAULT_SETTINGS } from '../src/settings';
-import { describeCommands, ALL_ENTRIES } from './commandNames';
-import type { CliContext, CommonOptions } from './context';
-import { DEFAULT_DEADLINE_S, runInfo } from './info';
-import { communityOf, rateOf, snmpVersionOf, wholeNumber } from './options';
-import { DEFAULT_RATE } from './pacer';
-import { errorJson } from './schema';
-import { runScan } from './scan';
-import { runSend } from './send';
-import { addServeCommand } from './serve/command';
-import { DEFAULT_SNMP_OPTIONS } from './snmpOptions';
-import { EXIT, Failure, UsageError } from './usage';
+import { createPlatform } from '../src/platform/node/platform';
+import type { CliContext } from './context';
+import { runNelvar } from './program';
+import { EXIT } from './usage';
 
-interface GlobalFlags {
-  community: string;
-  snmpVersion: string;
-  timeout: string;
-  retries: string;
-  json?: boolean;
-}
-
-function common(program: Command, maxRepetitions = DEFAULT_SNMP_OPTIONS.maxRepetitions): CommonOptions {
-  const flags = program.opts<GlobalFlags>();
-  return {
-    community: communityOf(flags.community),
-    version: snmpVersionOf(flags.snmpVersion),
-    timeoutMs: wholeNumber('--timeout', flags.timeout, 1, 600_000),
-    retries: wholeNumber('--retries', flags.retries, 0, 10),
-    maxRepetitions,
-    json: flags.json === true,
+/**
+ * Ctrl-C: the verb's own handlers say what was stopped (and stop it), then the program exits at
+ * once, whatever is still waiting.
+ */
+function interrupts(): CliContext['onInterrupt'] {
+  const handlers = new Set<() => void>();
+  process.on('SIGINT', () => {
+    for (const handler of [...handlers]) handler();
+    process.exit(EXIT.interrupted);
+  });
+  return (handler) => {
+    handlers.add(handler);
+    return () => handlers.delete(handler);
   };
 }
 
-function buildProgram(context: CliContext, run: (work: Promise<number>) => void): Command {
-  const program = new Command('nelvar')
-    .description(
-      'Finds HP and Epson printers on a subnet, reads their supplies and state, and sends their maintenance jobs.',
-    )
-    .version(packageJson.version, '--version', "print the program's version")
-    .option('--community <text>', 'SNMP read community, 1 to 255 bytes', DEFAULT_SETTINGS.community)
-    .option(
-      '--snmp-version <1|2c>',
-      'SNMP version; 2c walks tables with GetBulk',
-      DEFAULT_SNMP_OPTIONS.version,
-    )
-    .option('--timeout <ms>', 'time-out of each SNMP request', String(DEFAULT_SNMP_OPTIONS.timeoutMs))
-    .option(
-      '--retries <n>',
-      'sends again after a request got no answer',
-      String(DEFAULT_SNMP_OPTIONS.retries),
-    )
-    .option('--json', 'print JSON for scripts instead of tables')
-    .showHelpAfterError()
-    .configureOutput({
-      writeOut: (text) => context.io.out(text.replace(/\n$/, '')),
-      writeErr: (text) => context.io.err(text),
-    })
-    .exitOverride();
-
-  program
-    .command('scan')
-    .description("sweep a range for printers (default: this machine's own /24)")
-    .argument('[range]', 'a.b.c, a.b.c., a.b.c.d/n (at most a /22), a.b.c.d-e, or several, comma-separated')
-    .addOption(new Option('--rate <n>', 'datagrams a second').default(String(DEFAULT_RATE)))
-    .option('--exclude <ranges>', 'addresses to leave out, in the same forms')
-    .action((range: string | undefined, flags: { rate: string; exclude?: string }) =>
-      run(
-        runScan(context, range, {
-          ...common(program),
-          rate: rateOf(flags.rate),
-          exclude: flags.exclude,
+/** The real terminal: stdout for results, stderr for progress and questions, stdin for answers. */
+function terminalContext(): CliContext {
+  return {
+    platform: createPlatform({ log: () => undefined }),
+    onInterrupt: interrupts(),
+    io: {
+      out: (text) => process.stdout.write(`${text}\n`),
+      err: (text) => process.stderr.write(text),
+      progress: process.stderr.isTTY === true,
+      ask: (question) =>
+        new Promise((resolve) => {
+          const reader = createInterface({ input: process.stdin, output: process.stderr });
+          let answered = false;
+          reader.question(question, (line) => {
+            answered = true;
+            reader.close();
+            resolve(line);
+          });
+          reader.once('close', () => {
+            if (!answered) resolve(undefined);
+          });
         }),
-      ),
-    );
-
-  program
-    .command('info')
-    .description("the phone's card, the supplies, the printer's state and a verdict")
-    .argument('<address>', 'IPv4 address of the printer')
-    .option(
-      '--max-repetitions <n>',
-      'objects per GetBulk request in v2c',
-      String(DEFAULT_SNMP_OPTIONS.maxRepetitions),
-    )
-    .option('--deadline <s>', 'seconds for the whole reading', String(DEFAULT_DEADLINE_S))
-    .option('--partial-ok', 'exit 0 even when a table could not be read to its end')
-    .action((address: string, flags: { maxRepetitions: string; deadline: string; partialOk?: boolean }) =>
-      run(
-        runInfo(context, address, {
-          ...common(program, wholeNumber('--max-repetitions', flags.maxRepetitions, 1, 1000)),
-          deadlineS: wholeNumber('--deadline', flags.deadline, 1, 86_400),
-          partialOk: flags.partialOk === true,
-        }),
-      ),
-    );
-
-  program
-    .command('send')
-    .description('send a maintenance command after the confirmation the phone asks for')
-    .addHelpText('after', `\nCommands: ${describeCommands(ALL_ENTRIES)}`)
-    .argument('<address>', 'IPv4 address of the printer')
-    .argument('<command>', 'command name or the phone button label')
-    .option('--yes', 'send without asking')
-    .action((address: string, name: string, flags: { yes?: boolean }) =>
-      run(
-        runSend(context, address, name, {
-          ...common(program),
-          yes: flags.yes === true,
-          schemaHost: DEFAULT_SETTINGS.schemaHost,
-        }),
-      ),
-    );
-  addServeCommand(program, context, run);
-  return program;
+    },
+  };
 }
 
-function report(context: CliContext, error: unknown, json: boolean): number {
-  const { io } = context;
-  const usage = error instanceof UsageError || error instanceof CommanderError;
-  // Commander shows the help for a command line without a verb, and says nothing more.
-  const noVerb = error instanceof CommanderError && error.code === 'commander.help';
-  const text = error instanceof Error ? error.message.replace(/^error: /, '') : String(error);
-  const message = noVerb ? 'no verb given' : text;
-  const hints = error instanceof Failure ? error.hints : [];
-  if (!(error instanceof CommanderError)) io.err(`nelvar: ${message}\n`);
-  for (const hint of hints) io.err(`  likely: ${hint}\n`);
-  const reported = error instanceof Failure && error.options.reported === true;
-  if (json && !reported) io.out(JSON.stringify(errorJson(message, hints, usage), null, 2));
-  return usage ? EXIT.usage : EXIT.failure;
-}
-
-/** Runs one command line (without the program name) and resolves with the exit status. */
-export async function runNelvar(argv: readonly string[], context: CliContext): Promise<number> {
-  let work: Promise<number> | undefined;
-  const program = buildProgram(context, (started) => {
-    work = started;
+/** The program as a process: runs the command line and exits with its status. */
+export async function main(argv: readonly string[]): Promise<void> {
+  // `nelvar scan | head` closes the pipe early; that is no failure worth a stack trace.
+  process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+    if (error.code !== 'EPIPE') throw error;
+    process.exit(process.exitCode ?? 0);
   });
-  // Known before parsing, so that a command line commander refuses still answers in JSON.
-  const json = argv.includes('--json');
-  try {
-    // Commander runs the action synchronously during parse; usage errors from common() throw there.
-    program.parse([...argv], { from: 'user' });
-    if (!work) {
-      program.outputHelp({ error: true });
-      return EXIT.usage;
-    }
-    return await work;
-  } catch (error) {
-    // Help and the version asked for exit 0.
-    if (error instanceof CommanderError && error.exitCode === 0) return EXIT.ok;
-    return report(context, error, json);
-  }
+  const code = await runNelvar(argv, terminalContext());
+  // Nothing left to wait for: a printer that keeps a connection open, or a timer still set, must
+  // not hold the program. Writes to a terminal, file or pipe are synchronous here.
+  process.exit(code);
 }

@@ -1,4 +1,4 @@
-import { MAX_COMMUNITY_BYTES } from '../src/snmp/request';
+import { MAX_COMMUNITY_BYTES } from '../src/snmp/manager/requestEncoder';
 import { UsageError } from './usage';
 
 /** A whole number from `min` to `max`, or a usage error naming the option. */

@@ -1,14 +1,15 @@
-import { SnmpSession } from '../src/snmp/session';
+import { SnmpSession } from '../src/snmp/manager/session';
 import { cardJson, type CardJson } from './card';
 import type { CliContext, CommonOptions } from './context';
 import { identifyPrinter, type Identification } from './identify';
 import { createPacer } from './pacer';
-import { hasPrinterMib } from './printerMib';
+import { hasPrinterMib } from '../src/printerMib/tables';
 import { progressLine } from './progress';
 import { defaultRange, parseRange, type ScanRange } from './range';
 import { SCHEMA_VERSION } from './schema';
 import { sessionOptions } from './snmpOptions';
-import { renderTable, safeText } from './text';
+import { safeText } from '../src/text/safeText';
+import { renderTable } from './terminalText';
 import { EXIT, Failure } from './usage';
 
 export interface ScanOptions extends CommonOptions {

@@ -4,7 +4,7 @@ import { failureMessage, type SendOutcome } from '../src/commands/status';
 import { commandForEntry } from '../src/commands/menuCommand';
 import type { MenuEntry } from '../src/commands/menu';
 import type { AppSettings } from '../src/settings';
-import { SnmpSession } from '../src/snmp/session';
+import { SnmpSession } from '../src/snmp/manager/session';
 import { printerAddress } from './address';
 import { commandName, describeCommands, entriesNamed, ALL_ENTRIES } from './commandNames';
 import type { CliContext, CommonOptions } from './context';
@@ -13,7 +13,7 @@ import { printerOrFailure } from './info';
 import { SCHEMA_VERSION } from './schema';
 import { sessionOptions } from './snmpOptions';
 import type { TerminalScreen } from './terminalScreen';
-import { safeText } from './text';
+import { safeText } from '../src/text/safeText';
 import { trackConnections } from './trackedTcp';
 import { EXIT, Failure, UsageError } from './usage';
 

@@ -1,5 +1,5 @@
-import { DEFAULT_MAX_REPETITIONS, type SnmpVersion } from '../src/snmp/request';
-import { SESSION_TIMEOUT_MS, type SessionOptions } from '../src/snmp/session';
+import { DEFAULT_MAX_REPETITIONS, type SnmpVersion } from '../src/snmp/manager/requestEncoder';
+import { SESSION_TIMEOUT_MS, type SessionOptions } from '../src/snmp/manager/session';
 import { DEFAULT_SETTINGS } from '../src/settings';
 
 /** How the companion speaks SNMP: the phone's way unless told otherwise. */

@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Bundles the companion (cli/node.ts and all it imports, commander included) into one CommonJS
+// Bundles the companion (cli/main.ts and all it imports, commander included) into one CommonJS
 // file, so `nelvar` starts without compiling TypeScript. Run by `npm ci` (prepare) and by
 // `npm test` before the tests; a test checks (`--check`) the bundle against the sources.
 import { build } from 'esbuild';
@@ -13,7 +13,7 @@ export const BUNDLE = resolve(ROOT, 'cli/dist/nelvar.cjs');
 /** The bundle's text as the sources give it now; the same sources always give the same bytes. */
 export async function bundleText() {
   const result = await build({
-    entryPoints: [resolve(ROOT, 'cli/node.ts')],
+    entryPoints: [resolve(ROOT, 'cli/main.ts')],
     absWorkingDir: ROOT,
     bundle: true,
     platform: 'node',

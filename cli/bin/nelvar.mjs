@@ -12,6 +12,6 @@ if (existsSync(bundle)) {
 } else {
   const { register } = await import('tsx/cjs/api');
   register();
-  ({ main } = require('../node.ts'));
+  ({ main } = require('../main.ts'));
 }
 await main(process.argv.slice(2));

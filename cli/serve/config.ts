@@ -3,7 +3,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { parse } from 'yaml';
 
 import { DEFAULT_SETTINGS } from '../../src/settings';
-import { MAX_COMMUNITY_BYTES, type SnmpVersion } from '../../src/snmp/request';
+import { MAX_COMMUNITY_BYTES, type SnmpVersion } from '../../src/snmp/manager/requestEncoder';
 
 /** How the exporter speaks to a printer: the version and the read community. */
 export interface AuthProfile {

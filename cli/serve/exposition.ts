@@ -1,34 +1,17 @@
-import { ERROR_BITS } from '../printerState';
-import type { Supply } from '../supplies';
+import { ERROR_BITS } from '../../src/printerMib/printerState';
+import { ALERT_SEVERITIES, PRINTER_STATUSES, supplyUnitName } from '../../src/printerMib/names';
+import { filledPart, levelShare, type Supply } from '../../src/printerMib/supplies';
 import type { PrinterReading, ProbeResult } from './probe';
+
+// /probe writes the text format here by hand while /metrics uses prom-client's registry. A probe's
+// answer is one printer's reading at one moment, not state a process keeps, and it has rules a
+// registry does not follow: a family with no samples is left out whole (a labelled prom-client
+// gauge never set still writes its HELP and TYPE), and a state set always carries every state.
+// Speed is not the reason: a fresh registry per probe took some 80 µs against 30 µs here, both
+// far below the probe's 7.6 ms of SNMP round trips.
 
 /** The text exposition format Prometheus scrapes. */
 export const EXPOSITION_CONTENT_TYPE = 'text/plain; version=0.0.4; charset=utf-8';
-
-/** hrPrinterStatus (RFC 2790), every value, so the state set always has one series per state. */
-export const PRINTER_STATUSES = ['other', 'unknown', 'idle', 'printing', 'warmup'] as const;
-/** prtAlertSeverityLevel as the readers name it (warningBinaryChangeEvent counts as warning). */
-export const ALERT_SEVERITIES = ['critical', 'warning', 'other'] as const;
-
-/** PrtMarkerSuppliesSupplyUnitTC (RFC 3805). */
-const SUPPLY_UNITS: Readonly<Record<number, string>> = {
-  1: 'other',
-  2: 'unknown',
-  3: 'tenThousandthsOfInches',
-  4: 'micrometers',
-  7: 'impressions',
-  8: 'sheets',
-  11: 'hours',
-  12: 'thousandthsOfOunces',
-  13: 'tenthsOfGrams',
-  14: 'hundrethsOfFluidOunces',
-  15: 'tenthsOfMilliliters',
-  16: 'feet',
-  17: 'meters',
-  18: 'items',
-  19: 'percent',
-};
-const PERCENT_UNIT = 19;
 
 type Labels = Readonly<Record<string, string>>;
 interface Sample {
@@ -60,15 +43,10 @@ function familyText(family: Family): string {
   ].join('\n');
 }
 
-/**
- * How much of the supply is there, 0 to 1: the level against the capacity, or a level already in
- * percent. Undefined where the printer reports no number (a special level, no usable capacity).
- */
+/** How much of the supply is there, 0 to 1; undefined where the printer reports no number. */
 function levelRatio(supply: Supply): number | undefined {
-  const { level, maxCapacity, unit } = supply;
-  if (level === undefined || level < 0) return undefined;
-  if (maxCapacity !== undefined && maxCapacity > 0) return Math.min(1, level / maxCapacity);
-  return unit === PERCENT_UNIT && level <= 100 ? level / 100 : undefined;
+  const share = levelShare(supply.unit, supply.maxCapacity, supply.level);
+  return share && Math.min(1, share.level / share.of);
 }
 
 function supplyLabels(supply: Supply): Labels {
@@ -79,7 +57,7 @@ function supplyFamilies(supplies: readonly Supply[]): Family[] {
   const full = (supply: Supply): Labels => ({
     ...supplyLabels(supply),
     class: supply.supplyClass,
-    unit: (supply.unit !== undefined && SUPPLY_UNITS[supply.unit]) || 'unknown',
+    unit: supplyUnitName(supply.unit),
   });
   const reported = (pick: (s: Supply) => number | undefined): Sample[] =>
     supplies.flatMap((s) => {
@@ -89,9 +67,8 @@ function supplyFamilies(supplies: readonly Supply[]): Family[] {
   const ratios = (receptacle: boolean): Sample[] =>
     supplies.flatMap((s) => {
       const ratio = (s.supplyClass === 'receptacle') === receptacle ? levelRatio(s) : undefined;
-      // A receptacle's level is the space left in it (RFC 3805), so how full it is is the rest.
       if (ratio === undefined) return [];
-      return [{ labels: supplyLabels(s), value: receptacle ? 1 - ratio : ratio }];
+      return [{ labels: supplyLabels(s), value: receptacle ? filledPart(ratio, 1) : ratio }];
     });
   return [
     {
@@ -129,6 +106,7 @@ function stateFamilies(printer: PrinterReading): Family[] {
       name: 'nelvar_printer_status',
       type: 'gauge',
       help: 'hrPrinterStatus as a state set: 1 for the current state, 0 for the others.',
+      // Every status, so the state set always has one series per state.
       samples: PRINTER_STATUSES.map((s) => ({ labels: { status: s }, value: s === status ? 1 : 0 })),
     });
   }

@@ -1,11 +1,11 @@
 import type { Platform } from '../../src/platform/types';
-import { SnmpSession } from '../../src/snmp/session';
+import { SnmpSession } from '../../src/snmp/manager/session';
 import { cardJson } from '../card';
 import { identifyPrinter, type Identification } from '../identify';
-import { readPrinterState, type PrinterState } from '../printerState';
+import { readPrinterState, type PrinterState } from '../../src/printerMib/printerState';
 import { DEFAULT_SNMP_OPTIONS, sessionOptions } from '../snmpOptions';
-import { readSupplies, type Supply } from '../supplies';
-import { judgePrinter } from '../verdict';
+import { readSupplies, type Supply } from '../../src/printerMib/supplies';
+import { judgePrinter } from '../../src/printerMib/verdict';
 import type { AuthProfile } from './config';
 
 /** Why a probe failed, as the `reason` label and the log line name it. */

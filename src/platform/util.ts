@@ -21,11 +21,6 @@ export function errorText(error: unknown, { messageOnly = false } = {}): string 
   }
 }
 
-/** A thrown value as an Error; libraries that report plain texts get them wrapped. */
-export function toError(reason: unknown): Error {
-  return reason instanceof Error ? reason : new Error(errorText(reason));
-}
-
 /** The part before the first LF, or the whole text; a CR before the LF stays. */
 export function firstLine(text: string): string {
   const end = text.indexOf('\n');

@@ -1,7 +1,7 @@
 import { memo, useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { BannerView } from '../banner/BannerView';
+import { BannerView } from './BannerView';
 import type { WebViewController } from '../banner/banner';
 import { BANNER_HEIGHT } from '../banner/layout';
 import { AddressRow } from './AddressRow';

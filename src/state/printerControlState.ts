@@ -14,7 +14,7 @@ import { autoSetNetworkSubnet } from '../discovery/prefill';
 import { searchPrinterWithSnmp } from '../discovery/search';
 import type { Platform } from '../platform/types';
 import type { AppSettings } from '../settings';
-import { querySnmpOid } from '../snmp/query';
+import { querySnmpOid } from '../snmp/phone/query';
 import { trimWhiteSpace } from '../text/whiteSpace';
 import { DialogController, type SendAction } from './dialogs';
 import { LocalNetworkPermission } from './localNetwork';

@@ -101,9 +101,9 @@ function buttonLook(button: Locator) {
   });
 }
 
-/** The README's table of command-button contrasts: label -> ratio as written ("2.1"). */
+/** The accessibility notes' table of command-button contrasts: label -> ratio as written ("2.1"). */
 function readmeContrasts(): Map<string, string> {
-  const readme = readFileSync(path.join(ROOT, 'README.md'), 'utf8');
+  const readme = readFileSync(path.join(ROOT, 'docs/accessibility.md'), 'utf8');
   const rows = new Map<string, string>();
   for (const match of readme.matchAll(
     /^\|\s*(HP|Epson)\s*\|\s*"([^"]+)"\s*\|[^|]*\|\s*`#[0-9A-F]{6}`\s*\|\s*([\d.]+):1\s*\|/gm,
@@ -242,7 +242,7 @@ describe('the screen in short and narrow windows, in Chromium', () => {
     expect(await list.evaluate((element) => element.scrollHeight > element.clientHeight)).toBe(true);
   });
 
-  it('labels every command in large bold type, and the contrasts are those the README gives', async () => {
+  it('labels every command in large bold type, and the contrasts are those docs/accessibility.md gives', async () => {
     await page.setViewportSize({ width: 412, height: 860 });
     const written = readmeContrasts();
     const measured = new Map<string, string>();
@@ -267,7 +267,7 @@ describe('the screen in short and narrow windows, in Chromium', () => {
       }
     }
     expect(Object.fromEntries(written)).toEqual(Object.fromEntries(measured));
-    // The design's light green and orange stay below 3:1 even for large text; the README says so.
+    // The design's light green and orange stay below 3:1 even for large text; docs/accessibility.md says so.
     expect(below3).toEqual([
       'Epson 젠틀 청소',
       'Epson 스트롱 청소',

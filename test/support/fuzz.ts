@@ -6,7 +6,7 @@
  * prefixes). The decoder must never throw and must always answer one of its four result forms;
  * given a reference it must also agree with that second reading.
  */
-import { parseSnmpResponse } from '../../src/snmp/response';
+import { parseSnmpResponse } from '../../src/snmp/phone/displayDecoder';
 import {
   bareUnsignedContent,
   buildGetResponse,

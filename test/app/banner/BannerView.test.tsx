@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { initAdBanner } from '../../../src/banner/banner';
-import { BannerView } from '../../../src/banner/BannerView';
+import { BannerView } from '../../../src/screen/BannerView';
 import { lockAnswers } from '../shims/webviewNativeModule';
 
 const HOST = 'nelvar.example';

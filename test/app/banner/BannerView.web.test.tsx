@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { initAdBanner } from '../../../src/banner/banner';
-import { BannerView } from '../../../src/banner/BannerView.web';
+import { BannerView } from '../../../src/screen/BannerView.web';
 
 test('the browser banner is a sandboxed frame on the ad page: scripts and new tabs, no same-origin, no top navigation', () => {
   render(<BannerView controller={initAdBanner('nelvar.example', () => Promise.resolve(true))} />);

@@ -11,7 +11,7 @@ import { createPlatform } from '../../../src/platform/platform';
 import type { Redirect } from '../../../src/platform/shared/redirects';
 import type { NetworkInterface, Timers, UdpSocket } from '../../../src/platform/types';
 import { HP_HALF_CLOSE_DELAY_MS } from '../../../src/commands/hp';
-import { SNMP_WAIT_MS } from '../../../src/snmp/query';
+import { SNMP_WAIT_MS } from '../../../src/snmp/phone/query';
 import { quickTimers } from '../../support/clock';
 import type { UdpPeer } from '../../support/udpPeer';
 

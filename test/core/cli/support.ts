@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import Ajv from 'ajv';
 
-import { runNelvar } from '../../../cli/main';
+import { runNelvar } from '../../../cli/program';
 import { createPlatform } from '../../../src/platform/node/platform';
 import type { Redirect } from '../../../src/platform/shared/redirects';
 import type { NetworkInfo, Platform, Timers, UdpSocket } from '../../../src/platform/types';

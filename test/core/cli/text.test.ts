@@ -1,4 +1,6 @@
-import { cutToWidth, octetsText, renderTable, safeText } from '../../../cli/text';
+import { octetsText } from '../../../src/printerMib/octetsText';
+import { safeText } from '../../../src/text/safeText';
+import { cutToWidth, renderTable } from '../../../cli/terminalText';
 
 describe('printer text on a terminal', () => {
   it.each([

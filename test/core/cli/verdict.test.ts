@@ -1,6 +1,7 @@
-import type { PrinterState } from '../../../cli/printerState';
-import { levelText, percentLeftOf, type Supply } from '../../../cli/supplies';
-import { judgePrinter } from '../../../cli/verdict';
+import type { Alert, PrinterState } from '../../../src/printerMib/printerState';
+import { percentLeftOf, type Supply } from '../../../src/printerMib/supplies';
+import { judgePrinter } from '../../../src/printerMib/verdict';
+import { levelText } from '../../../cli/levelText';
 
 const state = (over: Partial<PrinterState> = {}): PrinterState => ({
   status: 'idle',
@@ -41,7 +42,7 @@ const box = (level: number, max = 100): Supply => {
   });
 };
 
-const critical = { index: '1.1', severity: 'critical', code: 8, description: 'Door open' };
+const critical: Alert = { index: '1.1', severity: 'critical', code: 8, description: 'Door open' };
 
 describe('the verdict', () => {
   it.each<[string, PrinterState, Supply[], string, string]>([

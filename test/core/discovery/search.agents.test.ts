@@ -7,7 +7,7 @@ import type { Redirect } from '../../../src/platform/shared/redirects';
 import type { Platform, UdpPort } from '../../../src/platform/types';
 import { systemTimers } from '../../../src/platform/shared/timers';
 import { ScreenState } from '../../../src/state/state';
-import { querySnmpOid } from '../../../src/snmp/query';
+import { querySnmpOid } from '../../../src/snmp/phone/query';
 import { startSnmpd, type SnmpdObject } from '../../support/snmpd';
 import { END_OF_MIB_VIEW, NO_SUCH_INSTANCE, NO_SUCH_OBJECT, octets, type BerValue } from '../../support/ber';
 import { startSnmpPeer, type UdpPeer } from '../../support/udpPeer';

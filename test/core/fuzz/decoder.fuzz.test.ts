@@ -1,4 +1,4 @@
-import { parseSnmpResponse } from '../../../src/snmp/response';
+import { parseSnmpResponse } from '../../../src/snmp/phone/displayDecoder';
 import { buildGetResponse, CAPTURED_SYS_DESCR, octets } from '../../support/ber';
 import { isResultForm, runFuzz, type FuzzReport } from '../../support/fuzz';
 import { referenceDecoder, type Fault } from '../../support/referenceDecoder';

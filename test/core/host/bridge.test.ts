@@ -8,7 +8,7 @@ import type { Platform, TcpConnection } from '../../../src/platform/types';
 import { ScreenState } from '../../../src/state/state';
 import { PrinterControlScreenState } from '../../../src/state/printerControlState';
 import { DEFAULT_SETTINGS } from '../../../src/settings';
-import { querySnmpOid } from '../../../src/snmp/query';
+import { querySnmpOid } from '../../../src/snmp/phone/query';
 import { OID } from '../../../host/demo/printers';
 import type { RunningHost } from '../../../host/server';
 import WebSocket from 'ws';

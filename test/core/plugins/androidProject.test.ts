@@ -126,7 +126,7 @@ beforeAll(async () => {
   work = mkdtempSync(path.join(tmpdir(), 'nelvar-android-'));
   for (const input of INPUTS) cpSync(path.join(ROOT, input), path.join(work, input), { recursive: true });
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(work, 'node_modules'));
-  // The same command the README gives: the pinned SDK template, nothing installed.
+  // The same command docs/android.md gives: the pinned SDK template, nothing installed.
   const { stdout, stderr } = await run(process.execPath, ['scripts/prebuild.mjs', '--no-install'], {
     cwd: work,
     env,

@@ -1,7 +1,7 @@
 import { BerWriter } from 'asn1-ber';
 import fc from 'fast-check';
 
-import { parseSnmpResponse } from '../../../src/snmp/response';
+import { parseSnmpResponse } from '../../../src/snmp/phone/displayDecoder';
 
 const NO_SUCH = '정보 없음';
 const TRIM = /^[\t\n\v\f\r \u0085\u00a0]+|[\t\n\v\f\r \u0085\u00a0]+$/g;

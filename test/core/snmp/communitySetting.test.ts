@@ -1,5 +1,5 @@
 import { DEFAULT_SETTINGS, resolveSettings } from '../../../src/settings';
-import { buildSnmpGetPacket } from '../../../src/snmp/codec';
+import { buildSnmpGetPacket } from '../../../src/snmp/phone/getRequest';
 
 describe('the SNMP community setting', () => {
   it.each(['public', 'nelvar', 'A1-_~!'])('accepts %j, which the encoder sends as given', (community) => {

@@ -1,4 +1,4 @@
-import { parseSnmpResponse } from '../../../src/snmp/response';
+import { parseSnmpResponse } from '../../../src/snmp/phone/displayDecoder';
 import {
   availableDecoderPaths,
   chooseDecoderPaths,

@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 
-import { parseSnmpResponse } from '../../../src/snmp/response';
-import { shortFormValueTagPosition } from '../../../src/snmp/displayShortFormCursor';
-import { valueTagPosition } from '../../../src/snmp/displayLengthCursor';
+import { parseSnmpResponse } from '../../../src/snmp/phone/displayDecoder';
+import { shortFormValueTagPosition } from '../../../src/snmp/phone/displayShortFormCursor';
+import { valueTagPosition } from '../../../src/snmp/phone/displayLengthCursor';
 import { buildGetResponse, CAPTURED_NO_SUCH_NAME, CAPTURED_SYS_DESCR } from '../../support/ber';
 import { isResultForm } from '../../support/fuzz';
 import { fromHex } from '../../support/hex';

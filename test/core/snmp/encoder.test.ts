@@ -1,12 +1,7 @@
 import { BerReader } from 'asn1-ber';
 import fc from 'fast-check';
 
-import {
-  buildSnmpGetNextPacket,
-  buildSnmpGetPacket,
-  buildSnmpGetPacketWithId,
-  MAX_REQUEST_ID,
-} from '../../../src/snmp/codec';
+import { buildSnmpGetPacket } from '../../../src/snmp/phone/getRequest';
 import { SnmpFormatError } from '../../../src/snmp/formatError';
 import { fromHex, toHex } from '../../support/hex';
 
@@ -124,29 +119,5 @@ describe('buildSnmpGetPacket', () => {
         expect([reader.readByte(), reader.readByte(), reader.remain]).toEqual([0x05, 0x00, 0]);
       }),
     );
-  });
-});
-
-describe('requests with their own request-id', () => {
-  const OID = '1.3.6.1.2.1.43.11.1.1.9.1.1';
-  const get = buildSnmpGetPacket(OID, COMMUNITY);
-
-  it.each([0, 1, 0x12345678, MAX_REQUEST_ID])('differ from the GET only in the PDU tag and id %d', (id) => {
-    const idBytes = [24, 16, 8, 0].map((shift) => (id >>> shift) & 0xff);
-    const expected = Uint8Array.from(get);
-    expected.set(idBytes, 17);
-    expect(toHex(buildSnmpGetPacketWithId(OID, COMMUNITY, id))).toBe(toHex(expected));
-    expected[13] = 0xa1;
-    expect(toHex(buildSnmpGetNextPacket(OID, COMMUNITY, id))).toBe(toHex(expected));
-    const reader = new BerReader(Buffer.from(expected));
-    reader.readSequence();
-    reader.readInt();
-    reader.readString();
-    expect(reader.readSequence(0xa1)).toBe(0xa1);
-    expect(reader.readInt()).toBe(id);
-  });
-
-  it.each([-1, MAX_REQUEST_ID + 1, 1.5, Number.NaN])('refuses the id %d', (id) => {
-    expect(() => buildSnmpGetNextPacket(OID, COMMUNITY, id)).toThrow(SnmpFormatError);
   });
 });

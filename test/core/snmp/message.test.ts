@@ -3,7 +3,7 @@ import {
   readSnmpMessage,
   SnmpDecodeError,
   type SnmpValue,
-} from '../../../src/snmp/message';
+} from '../../../src/snmp/manager/strictReader';
 import {
   buildGetResponse,
   counter32,

@@ -1,5 +1,5 @@
 import { createPlatform } from '../../../src/platform/node/platform';
-import { querySnmpOid } from '../../../src/snmp/query';
+import { querySnmpOid } from '../../../src/snmp/phone/query';
 import { startSnmpd, type SnmpdPrinter } from '../../support/snmpd';
 
 const LONG_NAME = `ET-5890 ${'Series '.repeat(30)}`.trim();

@@ -1,7 +1,7 @@
 import { readGetRequest } from '../../../host/demo/snmpAgent';
 import { createPlatform } from '../../../src/platform/node/platform';
-import { SnmpSession } from '../../../src/snmp/session';
-import { parseSnmpResponse } from '../../../src/snmp/response';
+import { SnmpSession } from '../../../src/snmp/manager/session';
+import { parseSnmpResponse } from '../../../src/snmp/phone/displayDecoder';
 import { buildGetResponse, octets } from '../../support/ber';
 import { startUdpPeer, type UdpPeer } from '../../support/udpPeer';
 import { FakeClock } from '../../support/clock';

@@ -1,7 +1,7 @@
 import { createPlatform } from '../../../src/platform/node/platform';
-import type { SnmpVersion } from '../../../src/snmp/request';
-import { SnmpSession } from '../../../src/snmp/session';
-import { MAX_WALK_STEPS, walkSubtree, type WalkOptions } from '../../../src/snmp/subtreeWalk';
+import type { SnmpVersion } from '../../../src/snmp/manager/requestEncoder';
+import { SnmpSession } from '../../../src/snmp/manager/session';
+import { MAX_WALK_STEPS, walkSubtree, type WalkOptions } from '../../../src/snmp/manager/subtreeWalk';
 import { integer } from '../../support/ber';
 import { startTableAgent, type AgentOptions, type TableAgent } from '../../support/tableAgent';
 

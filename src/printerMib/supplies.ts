@@ -1,8 +1,9 @@
-import type { SnmpSession } from '../src/snmp/session';
-import { walkSubtree, type WalkOptions } from '../src/snmp/subtreeWalk';
+import type { SnmpSession } from '../snmp/manager/session';
+import { walkSubtree, type WalkOptions } from '../snmp/manager/subtreeWalk';
 import { bytesAt, numberAt, tableRows } from './columns';
-import { gapsOf, type Gap } from './reading';
-import { octetsText } from './text';
+import { gapsOf, type Gap } from './gaps';
+import { PERCENT_UNIT, supplyTypeName, type SupplyTypeName } from './names';
+import { octetsText } from './octetsText';
 
 /** prtMarkerSuppliesEntry and prtMarkerColorantValue, RFC 3805. */
 const SUPPLIES_ENTRY = '1.3.6.1.2.1.43.11.1.1';
@@ -12,51 +13,9 @@ const COLUMN = { colorantIndex: 3, class: 4, type: 5, description: 6, unit: 7, m
 /** prtMarkerSuppliesClass: a receptacle (a waste-ink box) fills up; everything else is used up. */
 const RECEPTACLE = 4;
 const CONSUMED = 3;
-/** prtMarkerSuppliesSupplyUnit percent(19). */
-const PERCENT_UNIT = 19;
-/** PrtMarkerSuppliesTypeTC by value. */
-const TYPE_NAMES: readonly string[] = [
-  '',
-  'other',
-  'unknown',
-  'toner',
-  'wasteToner',
-  'ink',
-  'inkCartridge',
-  'inkRibbon',
-  'wasteInk',
-  'opc',
-  'developer',
-  'fuserOil',
-  'solidWax',
-  'ribbonWax',
-  'wasteWax',
-  'fuser',
-  'coronaWire',
-  'fuserOilWick',
-  'cleanerUnit',
-  'fuserCleaningPad',
-  'transferUnit',
-  'tonerCartridge',
-  'fuserOiler',
-  'water',
-  'wasteWater',
-  'glueWaterAdditive',
-  'wastePaper',
-  'bindingSupply',
-  'bandingSupply',
-  'stitchingWire',
-  'shrinkWrap',
-  'paperWrap',
-  'staples',
-  'inserts',
-  'covers',
-  'matteToner',
-  'matteInk',
-];
 /** Types that are ink or toner, for the verdict's wording. */
-const INK_TYPES = ['ink', 'inkCartridge', 'inkRibbon', 'matteInk'];
-const TONER_TYPES = ['toner', 'tonerCartridge', 'matteToner'];
+const INK_TYPES: readonly SupplyTypeName[] = ['ink', 'inkCartridge', 'inkRibbon', 'matteInk'];
+const TONER_TYPES: readonly SupplyTypeName[] = ['toner', 'tonerCartridge', 'matteToner'];
 
 export type SupplyClass = 'consumed' | 'receptacle' | 'other';
 
@@ -68,7 +27,7 @@ export interface Supply {
   readonly colorant: string | undefined;
   readonly supplyClass: SupplyClass;
   /** The PrtMarkerSuppliesTypeTC name ("ink", "wasteInk"), "type N" for a value outside it. */
-  readonly type: string | undefined;
+  readonly type: SupplyTypeName | undefined;
   readonly kind: 'ink' | 'toner' | 'supply';
   readonly unit: number | undefined;
   readonly maxCapacity: number | undefined;
@@ -90,17 +49,42 @@ function clampPercent(value: number): number {
   return Math.min(100, Math.max(0, Math.round(value)));
 }
 
-/** The level as a share of the capacity, or of 100 when the unit is percent and the capacity unknown. */
+/** The level and what it is a part of; a receptacle's level is the space left in it. */
+export interface LevelShare {
+  readonly level: number;
+  readonly of: number;
+}
+
+/**
+ * The one level rule of the companion and the exporter: the level against the capacity, or
+ * against 100 when the unit is percent and the capacity says nothing. Undefined where the
+ * printer reports no number.
+ */
+export function levelShare(
+  unit: number | undefined,
+  max: number | undefined,
+  level: number | undefined,
+): LevelShare | undefined {
+  // Negative levels are the special values (-1 other, -2 unknown, -3 some remaining).
+  if (level === undefined || level < 0) return undefined;
+  if (max !== undefined && max > 0) return { level, of: max };
+  // A capacity of 0 or a special value says nothing, unless the level is already a percentage.
+  return unit === PERCENT_UNIT && level <= 100 ? { level, of: 100 } : undefined;
+}
+
+/** A receptacle (a waste-ink box) reports the space left in it, so how full it is is the rest. */
+export function filledPart(spaceLeft: number, whole: number): number {
+  return whole - spaceLeft;
+}
+
+/** What is left as a whole percentage, 0 to 100. */
 export function percentLeftOf(
   unit: number | undefined,
   max: number | undefined,
   level: number | undefined,
 ): number | undefined {
-  // Negative levels are the special values (-1 other, -2 unknown, -3 some remaining).
-  if (level === undefined || level < 0) return undefined;
-  if (max !== undefined && max > 0) return clampPercent((level * 100) / max);
-  // A capacity of 0 or a special value says nothing, unless the level is already a percentage.
-  return unit === PERCENT_UNIT && level <= 100 ? level : undefined;
+  const share = levelShare(unit, max, level);
+  return share && clampPercent((share.level * 100) / share.of);
 }
 
 function classOf(value: number | undefined): SupplyClass {
@@ -108,12 +92,11 @@ function classOf(value: number | undefined): SupplyClass {
   return value === CONSUMED ? 'consumed' : 'other';
 }
 
-function typeOf(value: number | undefined): string | undefined {
-  if (value === undefined) return undefined;
-  return TYPE_NAMES[value] || `type ${value}`;
+function typeOf(value: number | undefined): SupplyTypeName | undefined {
+  return value === undefined ? undefined : supplyTypeName(value);
 }
 
-function kindOf(type: string | undefined): Supply['kind'] {
+function kindOf(type: SupplyTypeName | undefined): Supply['kind'] {
   if (type !== undefined && INK_TYPES.includes(type)) return 'ink';
   return type !== undefined && TONER_TYPES.includes(type) ? 'toner' : 'supply';
 }
@@ -153,34 +136,11 @@ export async function readSupplies(
       maxCapacity,
       level,
       percentLeft,
-      percentFull: supplyClass === 'receptacle' && percentLeft !== undefined ? 100 - percentLeft : undefined,
+      percentFull:
+        supplyClass === 'receptacle' && percentLeft !== undefined ? filledPart(percentLeft, 100) : undefined,
     };
   });
   return { supplies, gaps: [...gapsOf('supplies', walk), ...gapsOf('colorants', colorants)] };
-}
-
-/** The level as a technician reads it: "55 %", "12 % full (88 % space left)", "some remaining". */
-export function levelText(supply: Supply): string {
-  if (supply.percentFull !== undefined) {
-    return `${supply.percentFull} % full (${supply.percentLeft} % space left)`;
-  }
-  if (supply.percentLeft !== undefined) return `${supply.percentLeft} %`;
-  const receptacle = supply.supplyClass === 'receptacle';
-  switch (supply.level) {
-    case undefined:
-      return 'not reported';
-    case -1:
-      return 'no limit';
-    case -2:
-      return 'unknown';
-    case -3:
-      return receptacle ? 'some space left' : 'some remaining';
-    default:
-      if (supply.level < 0) return 'unknown';
-      return receptacle
-        ? `${supply.level} space left (capacity unknown)`
-        : `${supply.level} (capacity unknown)`;
-  }
 }
 
 /** The name a technician knows the supply by: the colorant when there is one, else the description. */

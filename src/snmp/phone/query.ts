@@ -1,9 +1,9 @@
-import type { Platform, UdpSocket } from '../platform/types';
-import { delay, errorText } from '../platform/util';
-import { buildSnmpGetPacket } from './codec';
-import { parseSnmpResponse } from './response';
+import type { Platform, UdpSocket } from '../../platform/types';
+import { delay, errorText } from '../../platform/util';
+import { buildSnmpGetPacket } from './getRequest';
+import { parseSnmpResponse } from './displayDecoder';
+import { SNMP_PORT } from '../constants';
 
-export const SNMP_PORT = 161;
 /** The whole answer window; an early answer does not shorten it, so late duplicates still count. */
 export const SNMP_WAIT_MS = 1500;
 

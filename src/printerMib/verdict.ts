@@ -1,5 +1,5 @@
 import type { PrinterState, ErrorBit } from './printerState';
-import type { Gap } from './reading';
+import type { Gap } from './gaps';
 import { supplyName, type Supply } from './supplies';
 
 /** At or above this a waste-ink box may overflow during a cleaning, which adds to it. */

@@ -1,14 +1,13 @@
-import type { Platform, UdpSocket, UdpSource } from '../platform/types';
-import { MAX_REQUEST_ID } from './codec';
-import { readSnmpMessage, SnmpDecodeError, type SnmpMessage } from './message';
-import { SNMP_PORT } from './query';
+import type { Platform, UdpSocket, UdpSource } from '../../platform/types';
+import { MAX_REQUEST_ID, SNMP_PORT } from '../constants';
+import { readSnmpMessage, SnmpDecodeError, type SnmpMessage } from './strictReader';
 import {
   communityBytes,
   DEFAULT_MAX_REPETITIONS,
   encodeSnmpRequest,
   type RequestPdu,
   type SnmpVersion,
-} from './request';
+} from './requestEncoder';
 
 /** How long a request waits for its answer; the first matching answer ends the wait. */
 export const SESSION_TIMEOUT_MS = 1500;

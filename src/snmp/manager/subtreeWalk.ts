@@ -1,6 +1,6 @@
-import { SnmpFormatError } from './formatError';
-import type { SnmpBinding, SnmpMessage } from './message';
-import { DEFAULT_MAX_REPETITIONS } from './request';
+import { SnmpFormatError } from '../formatError';
+import type { SnmpBinding, SnmpMessage } from './strictReader';
+import { DEFAULT_MAX_REPETITIONS } from './requestEncoder';
 import type { SnmpSession } from './session';
 
 /** Far more objects than any printer table holds; an agent that never ends its table stops here. */

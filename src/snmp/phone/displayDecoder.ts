@@ -1,8 +1,8 @@
-import { lengthAt, TAG } from './ber';
-import { decoderPaths } from './decoderPaths';
+import { lengthAt, TAG } from '../ber';
+import { decoderPaths } from '../decoderPaths';
 import { valueTagPosition } from './displayLengthCursor';
 import { shortFormValueTagPosition } from './displayShortFormCursor';
-import { integerText, octetStringText } from './values';
+import { integerText, octetStringText } from '../values';
 
 /** What the decoder yields for noSuchObject, noSuchInstance and endOfMibView. */
 export const NO_SUCH_TEXT = '정보 없음';

@@ -3,8 +3,8 @@ import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type { ShouldStartLoadRequest, WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTypes';
 
-import type { WebViewController } from './banner';
-import { BANNER_HEIGHT, cssColor } from './layout';
+import type { WebViewController } from '../banner/banner';
+import { BANNER_HEIGHT, cssColor } from '../banner/layout';
 
 // Every URL must reach the controller's hook; the web view's default list would hand anything
 // but http(s) to the system itself, past the banner's rule.

@@ -1,22 +1,15 @@
-import type { SnmpSession } from '../src/snmp/session';
-import { walkSubtree, type WalkOptions } from '../src/snmp/subtreeWalk';
+import type { SnmpSession } from '../snmp/manager/session';
+import { walkSubtree, type WalkOptions } from '../snmp/manager/subtreeWalk';
 import { bytesAt, numberAt, tableRows } from './columns';
-import { gapsOf, type Gap } from './reading';
-import { octetsText } from './text';
+import { gapsOf, type Gap } from './gaps';
+import { alertSeverityName, printerStatusName, type AlertSeverity, type PrinterStatusName } from './names';
+import { octetsText } from './octetsText';
 
 /** hrPrinterEntry (RFC 2790) and prtAlertEntry (RFC 3805). */
 const PRINTER_ENTRY = '1.3.6.1.2.1.25.3.5.1';
 const ALERT_ENTRY = '1.3.6.1.2.1.43.18.1.1';
 const PRINTER_COLUMN = { status: 1, errorState: 2 };
 const ALERT_COLUMN = { severity: 2, code: 7, description: 8 };
-
-const STATUS_NAMES: Readonly<Record<number, string>> = {
-  1: 'other',
-  2: 'unknown',
-  3: 'idle',
-  4: 'printing',
-  5: 'warmup',
-};
 
 /** hrPrinterDetectedErrorState, bit 0 first: bit 0 is the most significant bit of the first byte. */
 export const ERROR_BITS = [
@@ -38,23 +31,16 @@ export const ERROR_BITS = [
 ] as const;
 export type ErrorBit = (typeof ERROR_BITS)[number];
 
-const SEVERITY_NAMES: Readonly<Record<number, string>> = {
-  1: 'other',
-  3: 'critical',
-  4: 'warning',
-  5: 'warning',
-};
-
 export interface Alert {
   readonly index: string;
-  readonly severity: string;
+  readonly severity: AlertSeverity;
   readonly code: number | undefined;
   readonly description: string;
 }
 
 export interface PrinterState {
   /** hrPrinterStatus by name, undefined when the printer has no hrPrinterTable. */
-  readonly status: string | undefined;
+  readonly status: PrinterStatusName | undefined;
   /** The error-state bits that are set, undefined when the printer does not report them. */
   readonly errors: readonly ErrorBit[] | undefined;
   readonly alerts: readonly Alert[];
@@ -79,17 +65,16 @@ export async function readPrinterState(
   const statusValue = first && numberAt(first, PRINTER_COLUMN.status);
   const errorBytes = first && bytesAt(first, PRINTER_COLUMN.errorState);
   const alerts = tableRows(ALERT_ENTRY, alertWalk.bindings).map((row): Alert => {
-    const severity = numberAt(row, ALERT_COLUMN.severity);
     const description = bytesAt(row, ALERT_COLUMN.description);
     return {
       index: row.index,
-      severity: (severity !== undefined && SEVERITY_NAMES[severity]) || 'other',
+      severity: alertSeverityName(numberAt(row, ALERT_COLUMN.severity)),
       code: numberAt(row, ALERT_COLUMN.code),
       description: description ? octetsText(description) : '',
     };
   });
   return {
-    status: statusValue === undefined ? undefined : (STATUS_NAMES[statusValue] ?? `status ${statusValue}`),
+    status: statusValue === undefined ? undefined : printerStatusName(statusValue),
     errors: errorBytes && errorBits(errorBytes),
     alerts,
     gaps: [...gapsOf('printer', printer), ...gapsOf('alerts', alertWalk)],

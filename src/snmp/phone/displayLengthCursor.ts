@@ -2,7 +2,7 @@
  * The display decoder's general way to the value: a length cursor stepping over every field in
  * front of it, whatever form the lengths take.
  */
-import { LengthCursor } from './ber';
+import { LengthCursor } from '../ber';
 
 class DisplayCursor extends LengthCursor {
   /** Reads a length L and passes over L content bytes and the next tag. */

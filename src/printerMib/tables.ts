@@ -1,5 +1,5 @@
-import type { SnmpSession } from '../src/snmp/session';
-import { isBelow } from '../src/snmp/subtreeWalk';
+import type { SnmpSession } from '../snmp/manager/session';
+import { isBelow } from '../snmp/manager/subtreeWalk';
 
 /** prtGeneral (RFC 3805), hrDeviceType (RFC 2790) and its value for a printer, hrDevicePrinter. */
 const PRT_GENERAL = '1.3.6.1.2.1.43.5';

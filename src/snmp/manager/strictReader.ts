@@ -4,7 +4,7 @@
  * binding's name and typed value. Unlike the display decoder it checks every tag and length and
  * gives up on anything that is not a well-formed response, saying why and where.
  */
-import { lengthAt, lengthFormProblem, TAG } from './ber';
+import { lengthAt, lengthFormProblem, TAG } from '../ber';
 
 export type SnmpValue =
   | { readonly kind: 'integer'; readonly value: bigint }

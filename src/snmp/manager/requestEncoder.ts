@@ -1,12 +1,12 @@
 /**
  * SNMP requests of any size for managers: a community of 1 to 255 bytes, v1 or v2c, GetRequest,
  * GetNextRequest or GetBulkRequest. Lengths take the long form where they must. The phone's own
- * fixed-layout GET (codec.ts) is a separate encoder and stays as it is.
+ * fixed-layout GET (snmp/phone/getRequest.ts) is a separate encoder and stays as it is.
  */
-import { TAG } from './ber';
-import { MAX_REQUEST_ID } from './codec';
-import { SnmpFormatError } from './formatError';
-import { encodeOidContent } from './oid';
+import { TAG } from '../ber';
+import { MAX_REQUEST_ID } from '../constants';
+import { SnmpFormatError } from '../formatError';
+import { encodeOidContent } from '../oid';
 
 export type SnmpVersion = '1' | '2c';
 export type RequestPdu = 'get' | 'getNext' | 'getBulk';

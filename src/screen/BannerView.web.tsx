@@ -1,8 +1,8 @@
 import { createElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { WebViewController } from './banner';
-import { BANNER_HEIGHT, cssColor } from './layout';
+import type { WebViewController } from '../banner/banner';
+import { BANNER_HEIGHT, cssColor } from '../banner/layout';
 
 export interface BannerViewProps {
   readonly controller: WebViewController;

@@ -1,4 +1,4 @@
-import type { SubtreeWalk, WalkEnding } from '../src/snmp/subtreeWalk';
+import type { SubtreeWalk, WalkEnding } from '../snmp/manager/subtreeWalk';
 
 /** A table that was not read to its end, and why. */
 export interface Gap {

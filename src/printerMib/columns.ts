@@ -1,5 +1,5 @@
-import type { SnmpBinding, SnmpValue } from '../src/snmp/message';
-import { compareOids } from '../src/snmp/subtreeWalk';
+import type { SnmpBinding, SnmpValue } from '../snmp/manager/strictReader';
+import { compareOids } from '../snmp/manager/subtreeWalk';
 
 /** One table row: its index (the OID arcs after the column) and its values by column number. */
 export interface TableRow {
