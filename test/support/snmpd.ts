@@ -32,7 +32,11 @@ export interface SnmpdObject {
 
 /** One row of the first device's supplies table (prtMarkerSupplies); a column left out is not served. */
 export interface SnmpdSupply {
+  /** prtMarkerSuppliesColorantIndex: the row of the colorant table naming its colour. */
+  readonly colorant?: number;
   readonly supplyClass?: number;
+  /** prtMarkerSuppliesType (5 ink, 8 wasteInk, …). */
+  readonly type?: number;
   readonly description?: string;
   readonly unit?: number;
   readonly max?: number;
@@ -41,7 +45,9 @@ export interface SnmpdSupply {
 
 export function snmpdSupply(index: number, supply: SnmpdSupply): SnmpdObject[] {
   const columns: [number, SnmpdType, string | number | undefined][] = [
+    [3, 'integer', supply.colorant],
     [4, 'integer', supply.supplyClass],
+    [5, 'integer', supply.type],
     [6, 'octet_str', supply.description],
     [7, 'integer', supply.unit],
     [8, 'integer', supply.max],
@@ -71,6 +77,8 @@ export interface SnmpdOptions {
   printerAddress?: string;
   /** The read community for v1 and v2c, one word; "public" unless given. */
   community?: string;
+  /** Subtrees of snmpd's own that the printer's view also shows, as it has them (sysUpTime). */
+  ownObjects?: string[];
 }
 
 const SYS_DESCR_OID = '.1.3.6.1.2.1.1.1';
@@ -105,6 +113,7 @@ function configText(options: SnmpdOptions, probeCommunity: string): string {
   const lines = [
     `view printer included ${SYS_DESCR_OID}`,
     ...objects.map((o) => `view printer included ${dotted(o.oid)}`),
+    ...(options.ownObjects ?? []).map((oid) => `view printer included ${dotted(oid)}`),
     `rocommunity ${oneWord(options.community ?? 'public')} default -V printer`,
     // Only the instance started here knows this community, so its answer proves it is up.
     `view probe included ${SYS_DESCR_OID}`,
