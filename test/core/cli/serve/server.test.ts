@@ -1,9 +1,18 @@
-import { BOX, COUNTER, MODEL, SERIAL } from '../../../support/oids';
+import { BOX, COUNTER, MODEL, SERIAL, SYS_DESCR } from '../../../support/oids';
 import { octets } from '../../../support/ber';
 import { checkMetrics } from '../../../support/prometheus';
 import { alert, card, cover, ink, printerRow, supplies, wasteBox } from '../../../support/printerTables';
 import { snmpdSupply, startSnmpd, type SnmpdPrinter } from '../../../support/snmpd';
-import { rawOctets, startTableAgent, type AgentObjects, type TableAgent } from '../../../support/tableAgent';
+import {
+  endlessColumn,
+  hugeOctets,
+  jumpBack,
+  rawOctets,
+  startTableAgent,
+  type AgentObjects,
+  type AgentOptions,
+  type TableAgent,
+} from '../../../support/tableAgent';
 import { pause } from '../../../support/wait';
 import { snmpRedirect } from '../support';
 import { sampleValue, startTestExporter, type TestExporter } from './support';
@@ -18,7 +27,7 @@ afterAll(async () => {
   await Promise.all(agents.map((a) => a.close()));
 });
 
-async function agentAt(objects: AgentObjects, options: { silent?: boolean } = {}): Promise<TableAgent> {
+async function agentAt(objects: AgentObjects, options: AgentOptions = {}): Promise<TableAgent> {
   const agent = await startTableAgent(objects, options);
   agents.push(agent);
   return agent;
@@ -238,6 +247,41 @@ describe('nelvar serve, odd printers and failures', () => {
     expect(expected.map(([series]) => [series, sampleValue(body, series)])).toEqual(expected);
     expect(body.match(/^nelvar_printer_status\{/gm)).toHaveLength(10);
     expect(body.match(/^nelvar_printer_cover_status\{/gm)).toHaveLength(10);
+  });
+
+  it.each<[string, AgentOptions, string[], string | undefined]>([
+    // v1 only: a GetBulk from the table's start gets the whole table before the jump is asked for.
+    [
+      'a supplies table that jumps back to sysDescr',
+      { override: jumpBack('1.3.6.1.2.1.43.11.1.1.9.1.1', SYS_DESCR, octets('HP LaserJet')) },
+      [''],
+      'Black Ink',
+    ],
+    [
+      'an endless column of 60,000-byte descriptions',
+      { override: endlessColumn('1.3.6.1.2.1.43.11', '1.3.6.1.2.1.43.11.1.1.6', hugeOctets(60_000)) },
+      ['', '&auth=v2'],
+      undefined,
+    ],
+  ])('answers %s as incomplete, every label within 255 bytes', async (_name, options, auths, first) => {
+    const agent = await agentAt(
+      { ...card('HP LaserJet', 'HP LaserJet', false), ...supplies(1, [ink('Black Ink', 50)]) },
+      options,
+    );
+    const exporter = await exporterFor(
+      { [PRINTER]: agent },
+      { configYaml: 'auths:\n  v2:\n    version: 2c\n    community: public\n' },
+    );
+    for (const auth of auths) {
+      const { body } = await exporter.get(`/probe?target=${PRINTER}${auth}`);
+      valid(body);
+      expect(sampleValue(body, 'nelvar_probe_success')).toBe(0);
+      expect(sampleValue(body, 'nelvar_probe_failure_info{reason="incomplete"}')).toBe(1);
+      const labels = [...body.matchAll(/="([^"]*)"/g)].map((m) => m[1] ?? '');
+      expect(Math.max(...labels.map((l) => l.length))).toBeLessThanOrEqual(255);
+      expect(body.length).toBeLessThan(100_000);
+      if (first) expect(body).toContain(`description="${first}"`);
+    }
   });
 
   it.each([
