@@ -31,7 +31,10 @@ interface Family {
   readonly samples: readonly Sample[];
 }
 
+const NEEDS_ESCAPE = /[\\"\n]/;
+
 function labelValue(text: string): string {
+  if (!NEEDS_ESCAPE.test(text)) return text;
   return text.replace(/\\/g, '\\\\').replace(/"/g, '\\"').replace(/\n/g, '\\n');
 }
 

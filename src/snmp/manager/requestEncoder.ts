@@ -50,12 +50,29 @@ function lengthBytes(length: number): number[] {
   return [0x80 | bytes.length, ...bytes];
 }
 
-function tlv(tag: number, content: readonly number[] | Uint8Array): number[] {
-  return [tag, ...lengthBytes(content.length), ...content];
+type Part = readonly number[] | Uint8Array;
+
+/** The parts one after another, copied once (every request of every walk is encoded here). */
+function joined(parts: readonly Part[]): Uint8Array {
+  let size = 0;
+  for (const part of parts) size += part.length;
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const part of parts) {
+    bytes.set(part, at);
+    at += part.length;
+  }
+  return bytes;
+}
+
+function tlv(tag: number, ...content: Part[]): Uint8Array {
+  let size = 0;
+  for (const part of content) size += part.length;
+  return joined([[tag, ...lengthBytes(size)], ...content]);
 }
 
 /** A non-negative INTEGER in its shortest two's complement form. */
-function integer(value: number): number[] {
+function integer(value: number): Uint8Array {
   const bytes: number[] = [];
   for (let rest = value; rest > 0; rest = Math.floor(rest / 256)) bytes.unshift(rest % 256);
   if (bytes.length === 0 || (bytes[0] ?? 0) >= 0x80) bytes.unshift(0);
@@ -77,23 +94,24 @@ export function encodeSnmpRequest(request: SnmpRequest): Uint8Array {
   if (request.community.length < 1 || request.community.length > MAX_COMMUNITY_BYTES) {
     throw new SnmpFormatError(`SNMP community must be 1 to ${MAX_COMMUNITY_BYTES} bytes`);
   }
-  const binding = tlv(TAG.sequence, [...tlv(TAG.oid, encodeOidContent(request.oid)), TAG.null, 0]);
+  const binding = tlv(TAG.sequence, tlv(TAG.oid, encodeOidContent(request.oid)), [TAG.null, 0]);
   // GetBulk puts non-repeaters and max-repetitions where the others carry error-status and -index.
   // Non-repeaters is always 0 here, as an error-status is.
   const repetitions =
     request.pdu === 'getBulk'
       ? checkUnsigned(request.maxRepetitions ?? DEFAULT_MAX_REPETITIONS, 'max-repetitions', MAX_REQUEST_ID)
       : 0;
-  const pdu = tlv(PDU_TAGS[request.pdu], [
-    ...integer(checkUnsigned(request.requestId, 'request-id', MAX_REQUEST_ID)),
-    ...integer(0),
-    ...integer(repetitions),
-    ...tlv(TAG.sequence, binding),
-  ]);
-  const message = tlv(TAG.sequence, [
-    ...integer(VERSION_NUMBERS[request.version]),
-    ...tlv(TAG.octetString, request.community),
-    ...pdu,
-  ]);
-  return Uint8Array.from(message);
+  const pdu = tlv(
+    PDU_TAGS[request.pdu],
+    integer(checkUnsigned(request.requestId, 'request-id', MAX_REQUEST_ID)),
+    integer(0),
+    integer(repetitions),
+    tlv(TAG.sequence, binding),
+  );
+  return tlv(
+    TAG.sequence,
+    integer(VERSION_NUMBERS[request.version]),
+    tlv(TAG.octetString, request.community),
+    pdu,
+  );
 }

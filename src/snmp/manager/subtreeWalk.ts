@@ -53,19 +53,26 @@ export interface WalkOptions {
   readonly budget?: WalkBudget;
 }
 
-function arcs(oid: string): number[] {
-  return oid === '' ? [] : oid.split('.').map(Number);
-}
+const DOT = 0x2e;
+const ZERO = 0x30;
 
-/** Orders OIDs arc by arc, as agents order their objects. */
+/**
+ * Orders OIDs arc by arc, as agents order their objects. Every object of every answer is
+ * compared, so it reads the arcs in place instead of splitting the texts.
+ */
 export function compareOids(a: string, b: string): number {
-  const x = arcs(a);
-  const y = arcs(b);
-  for (let i = 0; i < Math.min(x.length, y.length); i += 1) {
-    const diff = (x[i] ?? 0) - (y[i] ?? 0);
-    if (diff !== 0) return diff;
+  let i = 0;
+  let j = 0;
+  for (;;) {
+    if (i >= a.length || j >= b.length) return (i < a.length ? 1 : 0) - (j < b.length ? 1 : 0);
+    let x = 0;
+    for (; i < a.length && a.charCodeAt(i) !== DOT; i += 1) x = x * 10 + a.charCodeAt(i) - ZERO;
+    let y = 0;
+    for (; j < b.length && b.charCodeAt(j) !== DOT; j += 1) y = y * 10 + b.charCodeAt(j) - ZERO;
+    if (x !== y) return x - y;
+    i += 1;
+    j += 1;
   }
-  return x.length - y.length;
 }
 
 /** Whether oid lies strictly below prefix. */
