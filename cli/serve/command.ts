@@ -108,7 +108,7 @@ async function runServe(context: CliContext, flags: ServeFlags, global: GlobalFl
       throw error;
     }
   }
-  keepHeapSmall();
+  const stopHeapChecks = keepHeapSmall();
   const exporter = await startExporter({
     ...listen,
     allowed,
@@ -122,6 +122,7 @@ async function runServe(context: CliContext, flags: ServeFlags, global: GlobalFl
     `nelvar: serving ${exporter.url}/probe?target=ADDRESS for ${allowed.map((r) => r.text).join(', ')}\n`,
   );
   await untilSignalled();
+  stopHeapChecks();
   await exporter.stop();
   return 0;
 }
