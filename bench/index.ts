@@ -11,6 +11,7 @@ import { benchCodec } from './codec';
 import { benchExporter } from './exporter';
 import { benchExporterLoad } from './exporterLoad';
 import { benchExporterScale } from './exporterScale';
+import { benchExporterV3 } from './exporterV3';
 import { benchSearch } from './search';
 import { benchSenders } from './senders';
 import { benchStartup } from './startup';
@@ -30,6 +31,7 @@ const SECTIONS: Record<string, Section> = {
   exporter: () => benchExporter(),
   'exporter-load': () => benchExporterLoad(),
   'exporter-scale': () => benchExporterScale(),
+  'exporter-v3': () => benchExporterV3(),
   search: () => benchSearch(),
   senders: () => benchSenders(),
   startup: () => benchStartup(),

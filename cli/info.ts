@@ -1,8 +1,8 @@
-import { SnmpSession } from '../src/snmp/manager/session';
+import { SnmpSession, type SessionVersion } from '../src/snmp/manager/session';
 import { WalkBudget } from '../src/snmp/manager/subtreeWalk';
 import { printerAddress } from './address';
 import { cardJson, cardLines } from './card';
-import { NO_ANSWER_HINTS, type CliContext, type CommonOptions } from './context';
+import { NO_ANSWER_HINTS, NO_V3_ANSWER_HINTS, type CliContext, type CommonOptions } from './context';
 import { identifyPrinter, type Identification } from './identify';
 import { readPrinterState, type PrinterState } from '../src/printerMib/printerState';
 import { gapText, type Gap } from '../src/printerMib/gaps';
@@ -14,6 +14,8 @@ import { levelText } from './levelText';
 import { safeText } from '../src/text/safeText';
 import { renderTable } from './terminalText';
 import { Failure } from './usage';
+import { hexOf } from './hex';
+import { securityFailure } from './securityText';
 import { judgePrinter, type Verdict } from '../src/printerMib/verdict';
 import type { TerminalScreen } from './terminalScreen';
 
@@ -29,18 +31,24 @@ export interface InfoOptions extends CommonOptions {
 }
 
 /** The identification as a printer, or the failure the user sees. */
-export function printerOrFailure(address: string, found: Identification): TerminalScreen {
+export function printerOrFailure(
+  address: string,
+  found: Identification,
+  version: SessionVersion = '1',
+): TerminalScreen {
   switch (found.outcome) {
     case 'printer':
       return found.screen;
     case 'noAnswer':
-      throw new Failure(`no answer from ${address}`, NO_ANSWER_HINTS);
+      throw new Failure(`no answer from ${address}`, version === '3' ? NO_V3_ANSWER_HINTS : NO_ANSWER_HINTS);
     case 'objectMissing':
       throw new Failure(`object missing: ${address} answered but has no sysDescr.0 for this community`);
     case 'other':
       throw new Failure(`not HP or Epson: ${address} is ${JSON.stringify(safeText(found.description))}`);
     case 'failed':
       throw new Failure(found.message);
+    case 'security':
+      throw securityFailure(address, found.failure);
   }
 }
 
@@ -51,10 +59,16 @@ export interface InfoReport {
   readonly state: PrinterState;
   readonly gaps: readonly Gap[];
   readonly verdict: Verdict;
+  /** SNMPv3 only: the agent's engine ID as discovery found it. */
+  readonly engineId?: Uint8Array;
 }
 
-function infoJson(address: string, report: InfoReport): unknown {
+function infoJson(address: string, report: InfoReport, options: InfoOptions): unknown {
   const { supplies, state } = report;
+  const v3 =
+    options.v3 && report.engineId
+      ? { snmpV3: { engineId: hexOf(report.engineId), ...options.v3.summary } }
+      : {};
   return {
     schema: SCHEMA_VERSION,
     address,
@@ -91,6 +105,7 @@ function infoJson(address: string, report: InfoReport): unknown {
       reason: gap.ending,
       errorStatus: gap.errorStatus ?? null,
     })),
+    ...v3,
   };
 }
 
@@ -98,9 +113,13 @@ function infoJson(address: string, report: InfoReport): unknown {
 const cutMark = (item: { readonly truncated: boolean }): string =>
   item.truncated ? ` [printer text cut at ${MIB_TEXT_OCTETS} bytes]` : '';
 
-function infoText(address: string, report: InfoReport): string {
+function infoText(address: string, report: InfoReport, options: InfoOptions): string {
   const { supplies, state } = report;
   const lines = [`${report.screen._vendor} ${address}`, ...cardLines(report.screen).map((l) => `  ${l}`)];
+  if (options.v3 && report.engineId) {
+    const { user, level } = options.v3.summary;
+    lines.push(`snmpv3: engine ${hexOf(report.engineId)}, user ${safeText(user)}, ${level}`);
+  }
   lines.push(`status: ${state.status ?? 'not reported'}`);
   lines.push(`errors: ${state.errors === undefined ? 'not reported' : state.errors.join(', ') || 'none'}`);
   if (supplies.supplies.length > 0) {
@@ -143,7 +162,7 @@ export async function readInfo(
     const found = await identifyPrinter(session, platform.timers, address);
     if (expired)
       throw new Failure(`the deadline of ${options.deadlineS} s passed while identifying ${address}`);
-    const screen = printerOrFailure(address, found);
+    const screen = printerOrFailure(address, found, session.version);
     const walk = {
       maxRepetitions: options.maxRepetitions,
       stopped: () => session.isClosed,
@@ -153,7 +172,9 @@ export async function readInfo(
     const state = await readPrinterState(session, address, walk);
     const gaps = [...supplies.gaps, ...state.gaps];
     const description = found.outcome === 'printer' ? found.description : '';
+    const engineId = session.version === '3' ? await session.discoverEngine(address) : undefined;
     return {
+      ...(engineId ? { engineId } : {}),
       screen,
       description,
       supplies,
@@ -177,7 +198,11 @@ export async function runInfo(
   const address = printerAddress(addressText);
   const report = await readInfo(context, address, options);
   const { io } = context;
-  io.out(options.json ? JSON.stringify(infoJson(address, report), null, 2) : infoText(address, report));
+  io.out(
+    options.json
+      ? JSON.stringify(infoJson(address, report, options), null, 2)
+      : infoText(address, report, options),
+  );
   if (report.gaps.length > 0 && !options.partialOk) {
     io.err('nelvar: the reading is incomplete (--partial-ok accepts it)\n');
     return 1;

@@ -174,7 +174,10 @@ export async function startExporter(options: ExporterOptions): Promise<RunningEx
     const result = await gate.run(wanted.target, key, job, remaining(), timedOut);
     const seconds = (performance.now() - started) / 1000;
     metrics.probed(result.failure, seconds);
-    if (result.failure !== undefined) log(`probe ${wanted.target} failed: ${result.failure}`);
+    if (result.failure !== undefined) {
+      const why = result.securityFailure === undefined ? '' : ` (${result.securityFailure})`;
+      log(`probe ${wanted.target} failed: ${result.failure}${why}`);
+    }
     return renderProbe(result, seconds);
   };
 

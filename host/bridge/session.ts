@@ -239,8 +239,8 @@ export class BridgeSession {
   }
 
   private connectTcp({ req, id, host, port, timeoutMs }: Of<'tcp.connect'>): void {
-    const portRefusal = tcpRefusal(port);
-    if (portRefusal) return this.fail(req, portRefusal);
+    const refusal = tcpRefusal(host, port);
+    if (refusal) return this.fail(req, refusal);
     const admitted = this.admit(id);
     if ('refusal' in admitted) return this.fail(req, admitted.refusal);
     const pending = this.startPending(id, req);

@@ -7,6 +7,11 @@ export type {
   NelvarNetworkNative,
 } from './src/NelvarNetworkModule';
 
+/** The app's target SDK level, as the system reads it from the installed app. */
+export function appTargetSdkVersion(): number {
+  return NelvarNetwork.targetSdkVersion;
+}
+
 /** The phone's interfaces and addresses, as java.net.NetworkInterface lists them. */
 export function listNetworkInterfaces() {
   return NelvarNetwork.listInterfaces();

@@ -19,7 +19,16 @@ const portOf = (address: string): number => parseInt(address.split(':')[1] ?? ''
 
 /** Every IPv4 TCP socket of the namespace the calling process is in. */
 export function tcpSockets(): ProcTcpSocket[] {
-  return readFileSync('/proc/self/net/tcp', 'utf8')
+  return socketsIn('/proc/self/net/tcp');
+}
+
+/** Every IPv6 TCP socket of the namespace, which is where a JVM's dual-stack sockets show. */
+export function tcp6Sockets(): ProcTcpSocket[] {
+  return socketsIn('/proc/self/net/tcp6');
+}
+
+function socketsIn(file: string): ProcTcpSocket[] {
+  return readFileSync(file, 'utf8')
     .trim()
     .split('\n')
     .slice(1)

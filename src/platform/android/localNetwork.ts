@@ -1,18 +1,26 @@
 import { Linking, PermissionsAndroid, Platform, type Permission } from 'react-native';
 
+import { appTargetSdkVersion } from '../../../modules/nelvar-network';
 import type { LocalNetworkAccess, LocalNetworkAnswer } from '../types';
 
 /**
- * Apps on API 37 and later need this runtime permission for any traffic to or from addresses on
- * the local network, UDP and TCP alike. The SDK the app compiles against has no constant for it.
+ * Apps that target API 37 or later need this runtime permission, on a phone of API 37 or later,
+ * for any traffic to or from addresses on the local network, UDP and TCP alike. The SDK the app
+ * compiles against has no constant for it.
  */
 export const ACCESS_LOCAL_NETWORK = 'android.permission.ACCESS_LOCAL_NETWORK';
 
-/** The first Android API level that asks for the permission. */
+/** The first Android API level that enforces the permission, for apps that target it or later. */
 export const LOCAL_NETWORK_PERMISSION_API = 37;
 
+// Below either level the system lets the traffic through unasked: asking there would only give
+// the user a way to block the app's own search and commands.
 function systemAsks(): boolean {
-  return Platform.OS === 'android' && Number(Platform.Version) >= LOCAL_NETWORK_PERMISSION_API;
+  return (
+    Platform.OS === 'android' &&
+    Number(Platform.Version) >= LOCAL_NETWORK_PERMISSION_API &&
+    appTargetSdkVersion() >= LOCAL_NETWORK_PERMISSION_API
+  );
 }
 
 function answerOf(result: string): LocalNetworkAnswer {

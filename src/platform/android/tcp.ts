@@ -23,12 +23,22 @@ async function nativeCall(call: () => Promise<void>, fallback: string): Promise<
   }
 }
 
+// The engine stops reading at 1 MiB handed over and not yet taken: a chunk is taken once the
+// connection's data handler has had it, so a sender that never reads holds at most that much here.
+function acknowledge(id: number, chunk: Uint8Array): void {
+  try {
+    nativeSockets.tcpAcknowledge(id, chunk.byteLength);
+  } catch {
+    // Closed meanwhile: nothing waits for it.
+  }
+}
+
 class NativeTcpConnection extends OrderedTcpConnection {
   /** Why the connection ended by itself, or that the app closed it; none after an orderly end. */
   private failure: Error | undefined;
 
   constructor(private readonly id: number) {
-    super();
+    super((chunk) => acknowledge(id, chunk));
     socketEvents.routeTcp(id, {
       data: (chunk) => this.events.deliver(chunk),
       closed: (error) => this.ended(error),

@@ -17,13 +17,28 @@ function isIpv4Numeral(text: string): boolean {
   }
 }
 
+function acknowledgeDatagram(id: number): void {
+  try {
+    nativeSockets.udpAcknowledge(id, 1);
+  } catch {
+    // Closed meanwhile: nothing waits for it.
+  }
+}
+
 class NativeUdpSocket extends RedirectedUdpSocket {
   constructor(
     private readonly id: number,
     redirects: RedirectTable,
   ) {
     super(redirects);
-    socketEvents.routeDatagrams(id, (data, address, port) => this.receive(data, { address, port }));
+    socketEvents.routeDatagrams(id, (data, address, port) => {
+      try {
+        this.receive(data, { address, port });
+      } finally {
+        // Beyond 32 not yet taken, the engine drops datagrams: a query's answer is one of them.
+        acknowledgeDatagram(id);
+      }
+    });
   }
 
   protected transmit(data: Uint8Array, target: Endpoint): void {

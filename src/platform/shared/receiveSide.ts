@@ -2,7 +2,8 @@ type ChunkHandler = (chunk: Uint8Array) => void;
 
 /**
  * The receiving side every TCP adapter shares: chunks that arrive before the handler is attached
- * wait for it, and a close that came before its handler is still reported, once.
+ * wait for it, and a close that came before its handler is still reported, once. taken hears of
+ * each chunk once the handler has had it, for a runtime that holds back what is not yet taken.
  */
 export class ConnectionEvents {
   private dataHandler: ChunkHandler | undefined;
@@ -10,18 +11,28 @@ export class ConnectionEvents {
   private closeHandler: (() => void) | undefined;
   private isClosed = false;
 
+  constructor(private readonly taken: ChunkHandler = () => undefined) {}
+
   get closed(): boolean {
     return this.isClosed;
   }
 
   deliver(chunk: Uint8Array): void {
-    if (this.dataHandler) this.dataHandler(chunk);
+    if (this.dataHandler) this.hand(this.dataHandler, chunk);
     else this.early.push(chunk);
   }
 
   onData(handler: ChunkHandler): void {
     this.dataHandler = handler;
-    for (const chunk of this.early.splice(0)) handler(chunk);
+    for (const chunk of this.early.splice(0)) this.hand(handler, chunk);
+  }
+
+  private hand(handler: ChunkHandler, chunk: Uint8Array): void {
+    try {
+      handler(chunk);
+    } finally {
+      this.taken(chunk);
+    }
   }
 
   /** Records the close; returns false when it was already recorded. */

@@ -7,8 +7,13 @@ import type { TcpConnection } from '../types';
  * for the handler, one close report. A runtime supplies the write, the half-close and the destroy.
  */
 export abstract class OrderedTcpConnection implements TcpConnection {
-  protected readonly events = new ConnectionEvents();
+  protected readonly events: ConnectionEvents;
   protected readonly writes = new WriteChain();
+
+  /** taken: told of each chunk the data handler has had (see ConnectionEvents). */
+  protected constructor(taken?: (chunk: Uint8Array) => void) {
+    this.events = new ConnectionEvents(taken);
+  }
 
   abstract write(data: Uint8Array): void;
   abstract end(): Promise<void>;

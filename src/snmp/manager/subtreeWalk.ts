@@ -126,7 +126,7 @@ function takeBindings(prefix: string, current: string, message: SnmpMessage, kee
 }
 
 /**
- * Reads every object below `prefix`: GetNext requests one at a time in v1, GetBulk in v2c. An
+ * Reads every object below `prefix`: GetNext requests one at a time in v1, GetBulk in v2c and v3. An
  * answer outside the subtree, endOfMibView or a v1 noSuchName ends it; a missing answer, an
  * OID that does not move forward (checked first, so a jump back out of the subtree is not its
  * end) or cannot be asked after, any other errorStatus, the step limit and the byte budget end it
@@ -147,7 +147,7 @@ export async function walkSubtree(
     budget: options.budget ?? new WalkBudget(DEFAULT_WALK_BYTES),
     maxValueOctets: options.maxValueOctets,
   };
-  const bulk = session.version === '2c';
+  const bulk = session.version !== '1';
   let repetitions = Math.max(1, options.maxRepetitions ?? DEFAULT_MAX_REPETITIONS);
   let current = prefix;
   for (;;) {

@@ -5,34 +5,29 @@ import { createPlatform } from '../../../src/platform/android/platform';
 
 afterEach(() => jest.restoreAllMocks());
 
-const entry = (address: string, family: 'IPv4' | 'IPv6', internal = false): os.NetworkInterfaceInfo => ({
-  address,
-  family,
-  internal,
-  netmask: '',
-  mac: '',
-  cidr: null,
-  scopeid: 0,
-});
-
 describe('Android interface list', () => {
-  test('keeps system order and names, drops loopback, link-local and interfaces left empty', async () => {
-    jest.spyOn(os, 'networkInterfaces').mockReturnValue({
-      lo: [entry('127.0.0.1', 'IPv4', true), entry('::1', 'IPv6', true)],
-      rmnet_data0: [entry('10.20.30.40', 'IPv4'), entry('2001:db8::5', 'IPv6')],
-      wlan0: [entry('fe80::1%wlan0', 'IPv6'), entry('192.168.1.23', 'IPv4')],
-      eth1: [entry('169.254.10.20', 'IPv4')],
-    });
-    await expect(createPlatform().network.listInterfaces()).resolves.toEqual([
-      {
-        name: 'rmnet_data0',
-        addresses: [
-          { family: 'IPv4', address: '10.20.30.40', isLoopback: false },
-          { family: 'IPv6', address: '2001:db8::5', isLoopback: false },
-        ],
-      },
-      { name: 'wlan0', addresses: [{ family: 'IPv4', address: '192.168.1.23', isLoopback: false }] },
-    ]);
+  // The filter itself is the engine's, tested with JUnit on made-up interfaces; this shows the
+  // list comes through from java.net.NetworkInterface as the adapter reads it.
+  test("is the engine's java.net list: system names, no loopback or link-local address, no empty interface", async () => {
+    const listed = await createPlatform().network.listInterfaces();
+    const systemIpv4 = Object.entries(os.networkInterfaces()).flatMap(([name, entries]) =>
+      (entries ?? [])
+        .filter(
+          (entry) => entry.family === 'IPv4' && !entry.internal && !entry.address.startsWith('169.254.'),
+        )
+        .map((entry) => `${name} ${entry.address}`),
+    );
+    const listedIpv4 = listed.flatMap(({ name, addresses }) =>
+      addresses.filter((entry) => entry.family === 'IPv4').map((entry) => `${name} ${entry.address}`),
+    );
+    expect(listedIpv4.sort()).toEqual(systemIpv4.sort());
+    for (const { addresses } of listed) {
+      expect(addresses.length).toBeGreaterThan(0);
+      for (const entry of addresses) {
+        expect(entry.isLoopback).toBe(false);
+        expect(entry.address).not.toMatch(/^127\.|^169\.254\.|^::1$|^fe[89ab]|%/i);
+      }
+    }
   });
 });
 

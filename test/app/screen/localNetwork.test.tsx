@@ -4,6 +4,8 @@
  */
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking, PermissionsAndroid, Platform } from 'react-native';
+
+import { nativeSockets } from '../../../modules/nelvar-network';
 import {
   addressField,
   closeNotice,
@@ -33,8 +35,10 @@ let printer: UdpPeer;
 let request: jest.SpyInstance;
 let openSettings: jest.SpyInstance;
 
-async function launch(apiLevel: number, answers: SystemAnswer[]): Promise<void> {
+/** targetSdk: what the installed app's application info says (app.json sets 36 today). */
+async function launch(apiLevel: number, answers: SystemAnswer[], targetSdk = 37): Promise<void> {
   jest.spyOn(Platform, 'Version', 'get').mockReturnValue(apiLevel);
+  jest.replaceProperty(nativeSockets, 'targetSdkVersion', targetSdk);
   request = jest.spyOn(PermissionsAndroid, 'request');
   for (const answer of answers) request.mockResolvedValueOnce(answer);
   openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
@@ -56,11 +60,15 @@ afterEach(async () => {
 });
 
 describe('the local-network permission', () => {
+  // The system enforces the permission only where both levels are 37 or more; elsewhere asking
+  // would only let a refusal block what the system lets through.
   test.each([
-    ['API 36 asks nothing', 36, [], 0],
-    ['API 37 asks once, before the first search', 37, ['granted'], 1],
-  ] as const)('%s and the search goes ahead', async (_, apiLevel, answers, asked) => {
-    await launch(apiLevel, [...answers]);
+    ['API 36, target 37 asks nothing', 36, 37, [], 0],
+    ['API 37, target 36 (this app today) asks nothing', 37, 36, [], 0],
+    ['API 37, target 37 asks once, before the first search', 37, 37, ['granted'], 1],
+    ['API 38, target 38 asks once, before the first search', 38, 38, ['granted'], 1],
+  ] as const)('%s and the search goes ahead', async (_, apiLevel, targetSdk, answers, asked) => {
+    await launch(apiLevel, [...answers], targetSdk);
     await searchPrinter(PRINTER);
     await searchPrinter(PRINTER);
     expect(request).toHaveBeenCalledTimes(asked);

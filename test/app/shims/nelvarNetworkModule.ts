@@ -1,18 +1,17 @@
 /**
- * The local module for jest. The sockets are the real Java engine, run by its test harness
- * (EngineHarness, one JSON line per native call and per event) in a JVM of this test file's own:
- * each function here forwards to the call of the same name, as the Kotlin binding does on the
- * phone. Promises reject as Expo's do (an Error with a code), and byte arrays arrive as
- * Uint8Arrays. The interface list is os.networkInterfaces() read with the Kotlin module's rules
- * (loopback and link-local addresses left out, IPv6 scope suffix dropped, empty interfaces not
- * listed).
+ * The local module for jest. The sockets and the interface list are the real Java engine, run by
+ * its test harness (EngineHarness, one JSON line per native call, answer, event and log line) in a
+ * JVM of this test file's own: each function here forwards to the call of the same name, as the
+ * Kotlin binding does on the phone, and the harness runs them as Expo does (Functions at once,
+ * AsyncFunctions on one queue thread, events never holding the engine up). A Function's argument
+ * of the wrong type throws here at once, as Expo's conversion on the JavaScript thread does; an
+ * AsyncFunction's is refused by the harness and rejects that call. Promises reject as Expo's do
+ * (an Error with a code), and byte arrays arrive as Uint8Arrays.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import os from 'node:os';
 import readline from 'node:readline';
 
 import type {
-  NativeInterfaceAddress,
   NativeNetworkInterface,
   NativeSocketEvents,
 } from '../../../modules/nelvar-network/src/NelvarNetworkModule';
@@ -94,7 +93,12 @@ class Harness {
       error?: string;
       event?: EventName;
       body?: Wire;
+      log?: string;
     };
+    if (message.log !== undefined) {
+      engineLog.push(message.log);
+      return;
+    }
     if (message.event !== undefined) {
       this.emit(message.event, fromWire(message.body ?? null));
       return;
@@ -106,6 +110,9 @@ class Harness {
     else pending.reject(Object.assign(new Error(message.error), { code: 'ERR_NELVAR_SOCKET' }));
   }
 }
+
+/** The engine's log lines of this test file, in order (on a phone they go to the system log). */
+export const engineLog: string[] = [];
 
 const listeners = new Map<EventName, Set<Listener>>();
 let harness: Harness | undefined;
@@ -123,34 +130,45 @@ export async function stopEngineHarness(): Promise<void> {
   harness = undefined;
 }
 
-function isLinkLocal(family: string, address: string): boolean {
-  return family === 'IPv4' ? address.startsWith('169.254.') : /^fe[89ab][0-9a-f]:/i.test(address);
+type ArgumentType = 'Int' | 'String' | 'ByteArray';
+
+function convertible(value: unknown, type: ArgumentType): boolean {
+  if (type === 'Int') return typeof value === 'number' && Number.isFinite(value);
+  if (type === 'String') return typeof value === 'string';
+  return value instanceof Uint8Array && value.constructor === Uint8Array;
 }
 
-function describeAddress(entry: os.NetworkInterfaceInfo): NativeInterfaceAddress | undefined {
-  if (entry.internal || isLinkLocal(entry.family, entry.address)) return undefined;
-  return { family: entry.family, address: entry.address.split('%')[0] ?? '', isLoopback: false };
+/** A Function's call: its arguments checked here and now, then sent; it answers nothing. */
+function syncCall(name: string, types: readonly ArgumentType[], args: unknown[]): void {
+  types.forEach((type, index) => {
+    if (!convertible(args[index], type))
+      throw Object.assign(
+        new Error(
+          `Call to function 'NelvarNetwork.${name}' has been rejected: the argument at index ${index} cannot be converted to ${type}`,
+        ),
+        { code: 'ERR_ARGUMENT_CAST' },
+      );
+  });
+  engine().send(name, args);
 }
 
 const NelvarNetwork = {
-  listInterfaces(): Promise<NativeNetworkInterface[]> {
-    return Promise.resolve().then(() =>
-      Object.entries(os.networkInterfaces()).flatMap(([name, entries]) => {
-        const addresses = (entries ?? []).flatMap((entry) => describeAddress(entry) ?? []);
-        return addresses.length > 0 ? [{ name, addresses }] : [];
-      }),
-    );
-  },
+  /** The app's target SDK as its application info gives it; app.json sets 36. */
+  targetSdkVersion: 36,
+  listInterfaces: () => engine().call('listInterfaces', []) as Promise<NativeNetworkInterface[]>,
   udpOpen: () => engine().call('udpOpen', []) as Promise<number>,
   udpSend: (id: number, data: Uint8Array, address: string, port: number) =>
-    engine().send('udpSend', [id, data, address, port]),
-  udpClose: (id: number) => engine().send('udpClose', [id]),
+    syncCall('udpSend', ['Int', 'ByteArray', 'String', 'Int'], [id, data, address, port]),
+  udpAcknowledge: (id: number, datagrams: number) =>
+    syncCall('udpAcknowledge', ['Int', 'Int'], [id, datagrams]),
+  udpClose: (id: number) => syncCall('udpClose', ['Int'], [id]),
   tcpOpen: () => engine().call('tcpOpen', []) as Promise<number>,
   tcpConnect: (id: number, host: string, port: number, timeoutMs: number) =>
     engine().call('tcpConnect', [id, host, port, timeoutMs]) as Promise<void>,
   tcpWrite: (id: number, data: Uint8Array) => engine().call('tcpWrite', [id, data]) as Promise<void>,
   tcpShutdownOutput: (id: number) => engine().call('tcpShutdownOutput', [id]) as Promise<void>,
-  tcpClose: (id: number) => engine().send('tcpClose', [id]),
+  tcpAcknowledge: (id: number, bytes: number) => syncCall('tcpAcknowledge', ['Int', 'Int'], [id, bytes]),
+  tcpClose: (id: number) => syncCall('tcpClose', ['Int'], [id]),
   addListener<Name extends EventName>(event: Name, listener: NativeSocketEvents[Name]) {
     const set = listeners.get(event) ?? new Set<Listener>();
     listeners.set(event, set);

@@ -79,14 +79,25 @@ describe('the bridge refuses what the page may not do, and goes on serving', () 
     expect(got()).toEqual([]);
   });
 
-  it.each([22, 443, 161])('refuses a TCP connection to port %i', async (port) => {
-    client.send({ op: 'tcp.connect', req: 5, id: 5, host: '127.0.0.1', port, timeoutMs: 1000 });
-    expect(await client.reply(5)).toEqual({
-      op: 'reply',
-      req: 5,
-      ok: false,
-      message: `TCP port ${port} is not allowed`,
-    });
+  const TCP_NAME = 'TCP destinations must be numeric addresses';
+  it.each([
+    ['port 22', '127.0.0.1', 22, 'TCP port 22 is not allowed'],
+    ['port 443', '127.0.0.1', 443, 'TCP port 443 is not allowed'],
+    ['port 161', '127.0.0.1', 161, 'TCP port 161 is not allowed'],
+    // Numerals the system would read as this machine, and names it would look up.
+    ['a short numeral', '127.1', 80, TCP_NAME],
+    ['a 32-bit numeral', '2130706433', 80, TCP_NAME],
+    ['a host name', 'localhost', 9100, TCP_NAME],
+    ['a long name', `${'a'.repeat(250)}.test`, 80, TCP_NAME],
+    ['IPv6 loopback', '::1', 80, 'TCP destinations must be IPv4 addresses'],
+    ['a mapped loopback', '::ffff:127.0.0.1', 9100, 'TCP destinations must be IPv4 addresses'],
+    ['"this network"', '0.0.0.0', 80, 'TCP to a "this network" address (0.0.0.0/8) is not allowed'],
+    ['a multicast group', '224.0.0.1', 9100, 'TCP to a multicast address is not allowed'],
+    ['a reserved address', '240.0.0.1', 80, 'TCP to a reserved address (240.0.0.0/4) is not allowed'],
+    ['the broadcast address', '255.255.255.255', 80, 'TCP to the broadcast address is not allowed'],
+  ])('refuses a TCP connection to %s', async (_name, address, port, message) => {
+    client.send({ op: 'tcp.connect', req: 5, id: 5, host: address, port, timeoutMs: 1000 });
+    expect(await client.reply(5)).toEqual({ op: 'reply', req: 5, ok: false, message });
   });
 
   it.each([

@@ -39,9 +39,14 @@ const INPUTS = [
   'tsconfig.json',
 ];
 
-// Everything the app needs from the system: sockets and the web view (INTERNET), and, from
-// Android 17 on, the printers on the local network.
-const APP_PERMISSIONS = ['android.permission.ACCESS_LOCAL_NETWORK', 'android.permission.INTERNET'];
+// Everything the app needs from the system: sockets and the web view (INTERNET), the Wi-Fi
+// network a printer's socket is bound to (ACCESS_NETWORK_STATE), and, for an app that targets
+// Android 17 or later, the printers on the local network.
+const APP_PERMISSIONS = [
+  'android.permission.ACCESS_LOCAL_NETWORK',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.INTERNET',
+];
 
 const UPLOAD_SETTINGS = [
   'NELVAR_UPLOAD_STORE_FILE',

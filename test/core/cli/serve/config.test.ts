@@ -23,7 +23,12 @@ describe('the exporter config', () => {
     ['a list', '- a\n', 'mapping'],
     ['an unknown top-level key', 'modules: {}\n', 'unknown key "modules"'],
     ['an unknown profile key', 'auths:\n  a:\n    community: s3cr3t\n    user: x\n', 'unknown key "user"'],
-    ['version 3', 'auths:\n  a:\n    version: 3\n    community: s3cr3t\n', 'version must be 1 or 2c'],
+    ['version 4', 'auths:\n  a:\n    version: 4\n    community: s3cr3t\n', 'version must be 1, 2c or 3'],
+    [
+      'a community in a version 3 profile',
+      'auths:\n  a:\n    version: 3\n    community: s3cr3t\n',
+      'unknown key "community"',
+    ],
     ['no community', 'auths:\n  a:\n    version: 1\n', 'community must be'],
     [
       'a community over 255 bytes',

@@ -2,6 +2,7 @@ package expo.modules.nelvarnetwork.engine;
 
 import java.io.IOException;
 import java.io.InputStream;
+import java.io.InterruptedIOException;
 import java.net.InetAddress;
 import java.net.InetSocketAddress;
 import java.net.Socket;
@@ -12,17 +13,19 @@ import java.util.concurrent.Executors;
 import java.util.concurrent.RejectedExecutionException;
 
 /**
- * One TCP client connection. Its own thread connects and then reads, delivering chunks in order;
- * a second thread does the writes and the half-close one after another, in call order. Closing
- * releases both threads and answers every write still waiting.
+ * One TCP client connection. Its own thread connects and then reads, delivering chunks in order
+ * and waiting while the app has its limit unread; a second thread does the writes and the
+ * half-close one after another, in call order. Closing releases both threads and answers every
+ * write still waiting.
  */
 final class TcpEndpoint {
   static final String CLOSED_BEFORE_SENT = "Connection closed before the data was sent";
-  private static final String CLOSED = "Socket is closed";
+  static final String CLOSED = "Socket is closed";
+  static final String OUTPUT_CLOSED = "The sending side is already closed; nothing more can be written";
   private static final int READ_CHUNK = 16 * 1024;
 
   private final int id;
-  private final SocketEvents events;
+  private final EngineSetup setup;
   private final Runnable forget;
   private final Socket socket = new Socket();
   private final ExecutorService writer;
@@ -30,10 +33,18 @@ final class TcpEndpoint {
   private boolean started;
   private boolean connected;
   private boolean closed;
+  private boolean outputClosed;
+  /** Why the connection ended by itself; null while open, after an orderly end, or when the app closed it. */
+  private String endCause;
+  /** Bytes handed to the app and not yet acknowledged. */
+  private long unread;
+  /** Bytes accepted for writing and not yet written. */
+  private long queued;
+  private boolean waitLogged;
 
-  TcpEndpoint(int id, SocketEvents events, Runnable forget) {
+  TcpEndpoint(int id, EngineSetup setup, Runnable forget) {
     this.id = id;
-    this.events = events;
+    this.setup = setup;
     this.forget = forget;
     this.writer =
         Executors.newSingleThreadExecutor(
@@ -57,6 +68,12 @@ final class TcpEndpoint {
       }
       started = true;
     }
+    String refusal = TcpHost.refusal(host);
+    if (refusal != null) {
+      close();
+      reply.reject(refusal);
+      return;
+    }
     try {
       // A Socket makes its descriptor on first use, and a close that comes before that is not
       // passed on to it: a close landing just as the connect starts would leave that connect to
@@ -72,15 +89,44 @@ final class TcpEndpoint {
   }
 
   void write(byte[] data, Reply reply) {
-    enqueue(reply, () -> {
-      socket.getOutputStream().write(data);
-      socket.getOutputStream().flush();
-    });
+    synchronized (lock) {
+      if (refuseWrite(reply)) return;
+      if (outputClosed) {
+        reply.reject(OUTPUT_CLOSED);
+        return;
+      }
+      if (queued + data.length > setup.limits.tcpQueued) {
+        reply.reject("Too much data waiting to be sent: " + queued + " bytes queued, " + data.length
+            + " more asked, at most " + setup.limits.tcpQueued);
+        return;
+      }
+      queued += data.length;
+      enqueue(new WriteTask(reply, data.length, () -> {
+        socket.getOutputStream().write(data);
+        socket.getOutputStream().flush();
+      }));
+    }
   }
 
-  /** Closes the sending side after every write asked for before it; receiving goes on. */
+  /**
+   * Closes the sending side after every write asked for before it; receiving goes on. A second
+   * half-close changes nothing and resolves in its turn.
+   */
   void shutdownOutput(Reply reply) {
-    enqueue(reply, socket::shutdownOutput);
+    synchronized (lock) {
+      if (refuseWrite(reply)) return;
+      boolean first = !outputClosed;
+      outputClosed = true;
+      enqueue(new WriteTask(reply, 0, first ? socket::shutdownOutput : () -> {}));
+    }
+  }
+
+  /** The app took this many of the bytes handed to it; reading resumes when it is below its limit. */
+  void acknowledge(int bytes) {
+    synchronized (lock) {
+      unread = Math.max(0, unread - Math.max(0, bytes));
+      lock.notifyAll();
+    }
   }
 
   /** Closed by the app: nothing of this connection is reported any more. */
@@ -88,6 +134,7 @@ final class TcpEndpoint {
     synchronized (lock) {
       if (closed) return;
       closed = true;
+      lock.notifyAll();
     }
     release();
   }
@@ -95,8 +142,9 @@ final class TcpEndpoint {
   private void connectThenRead(String host, int port, int timeoutMs, Reply reply) {
     InputStream input;
     try {
-      // A numeral is taken as it is; only a name is looked up.
-      InetAddress address = InetAddress.getByName(host);
+      InetAddress address = TcpHost.resolve(host);
+      AttachedNetwork network = NetworkChoice.forTarget(setup.networks, address, setup.log);
+      if (network != null) network.bind(socket);
       socket.connect(new InetSocketAddress(address, port), timeoutMs);
       input = socket.getInputStream();
     } catch (IOException | RuntimeException failure) {
@@ -124,12 +172,15 @@ final class TcpEndpoint {
   private void readUntilEnd(InputStream input) {
     byte[] buffer = new byte[READ_CHUNK];
     try {
-      int count;
-      while ((count = input.read(buffer)) != -1) {
-        byte[] chunk = Arrays.copyOf(buffer, count);
-        synchronized (lock) {
-          if (closed) return;
-          events.onTcpData(id, chunk);
+      while (true) {
+        int room = roomToRead();
+        if (room < 0) return;
+        int count = input.read(buffer, 0, Math.min(room, buffer.length));
+        if (count == -1) break;
+        RuntimeException sinkFailure = hand(Arrays.copyOf(buffer, count));
+        if (sinkFailure != null) {
+          end("The app could not take the received data: " + Failures.describe(sinkFailure));
+          return;
         }
       }
     } catch (IOException | RuntimeException failure) {
@@ -144,21 +195,57 @@ final class TcpEndpoint {
     }
   }
 
-  private void enqueue(Reply reply, WriteStep step) {
+  /** How many bytes may be read now, after waiting for the app if it has its limit unread; -1 once closed. */
+  private int roomToRead() throws InterruptedIOException {
     synchronized (lock) {
-      if (closed) {
-        reply.reject(CLOSED);
-        return;
+      while (!closed && unread >= setup.limits.tcpUnread) {
+        if (!waitLogged) {
+          waitLogged = true;
+          setup.log.line("TCP socket " + id + ": the app has " + unread + " bytes unread; reading waits for it");
+        }
+        try {
+          lock.wait();
+        } catch (InterruptedException interrupted) {
+          Thread.currentThread().interrupt();
+          throw new InterruptedIOException("Reading was interrupted");
+        }
       }
-      if (!connected) {
-        reply.reject("Socket is not connected");
-        return;
-      }
+      return closed ? -1 : (int) (setup.limits.tcpUnread - unread);
+    }
+  }
+
+  /** Hands one chunk to the app unless closed; answers what the event sink threw, if anything. */
+  private RuntimeException hand(byte[] chunk) {
+    synchronized (lock) {
+      if (closed) return null;
+      unread += chunk.length;
       try {
-        writer.execute(new WriteTask(reply, step));
-      } catch (RejectedExecutionException alreadyClosed) {
-        reply.reject(CLOSED);
+        setup.events.onTcpData(id, chunk);
+      } catch (RuntimeException failure) {
+        return failure;
       }
+      return null;
+    }
+  }
+
+  /** Rejects a write or half-close that cannot be queued; true when it did. */
+  private boolean refuseWrite(Reply reply) {
+    if (closed) {
+      reply.reject(CLOSED);
+      return true;
+    }
+    if (!connected) {
+      reply.reject("Socket is not connected");
+      return true;
+    }
+    return false;
+  }
+
+  private void enqueue(WriteTask task) {
+    try {
+      writer.execute(task);
+    } catch (RejectedExecutionException alreadyClosed) {
+      task.abandon();
     }
   }
 
@@ -167,7 +254,13 @@ final class TcpEndpoint {
     synchronized (lock) {
       if (closed) return;
       closed = true;
-      events.onTcpClose(id, error);
+      endCause = error;
+      lock.notifyAll();
+      try {
+        setup.events.onTcpClose(id, error);
+      } catch (RuntimeException sinkFailure) {
+        setup.log.line("TCP socket " + id + ": the app could not take its close: " + Failures.describe(sinkFailure));
+      }
     }
     release();
   }
@@ -190,16 +283,25 @@ final class TcpEndpoint {
     }
   }
 
+  /** What a write that never went out is told: the reset or failure that ended it, if one did. */
+  private String abandonedBecause() {
+    synchronized (lock) {
+      return endCause != null ? endCause : CLOSED_BEFORE_SENT;
+    }
+  }
+
   private interface WriteStep {
     void run() throws IOException;
   }
 
   private final class WriteTask implements Runnable {
     private final Reply reply;
+    private final int size;
     private final WriteStep step;
 
-    WriteTask(Reply reply, WriteStep step) {
+    WriteTask(Reply reply, int size, WriteStep step) {
       this.reply = reply;
+      this.size = size;
       this.step = step;
     }
 
@@ -208,16 +310,26 @@ final class TcpEndpoint {
       try {
         step.run();
       } catch (IOException | RuntimeException failure) {
-        boolean byApp = isClosed();
-        reply.reject(byApp ? CLOSED_BEFORE_SENT : Failures.describe(failure));
-        if (!byApp) end(Failures.describe(failure));
+        sent();
+        // Ends the connection unless something ended it first (the reader seeing the same reset,
+        // or the app): the write is told whatever did.
+        end(Failures.describe(failure));
+        reply.reject(abandonedBecause());
         return;
       }
+      sent();
       reply.resolve(null);
     }
 
     void abandon() {
-      reply.reject(CLOSED_BEFORE_SENT);
+      sent();
+      reply.reject(abandonedBecause());
+    }
+
+    private void sent() {
+      synchronized (lock) {
+        queued -= size;
+      }
     }
   }
 }

@@ -7,52 +7,73 @@ import java.net.InetSocketAddress;
 import java.net.MulticastSocket;
 import java.util.Arrays;
 
-/** One bound UDP socket and the one thread that receives on it, in arrival order. */
+/**
+ * One UDP socket and the one thread that receives on it, in arrival order. It is bound at its
+ * first send, to a port of its own on the network that holds that target, and the receive thread
+ * starts then: until a datagram has gone out, no printer knows where to answer.
+ */
 final class UdpEndpoint {
   private static final int LARGEST_DATAGRAM = 65_535;
   private static final long RELEASE_WAIT_MS = 1_000;
 
   private final int id;
   private final MulticastSocket socket;
-  private final SocketEvents events;
+  private final EngineSetup setup;
+  private final Runnable forget;
   private final Object lock = new Object();
+  private boolean bound;
   private boolean closed;
   private Thread receiver;
+  /** Datagrams handed to the app and not yet acknowledged. */
+  private int unread;
+  /** Datagrams that came while the app had its limit unread. */
+  private long dropped;
 
-  private UdpEndpoint(int id, MulticastSocket socket, SocketEvents events) {
+  private UdpEndpoint(int id, MulticastSocket socket, EngineSetup setup, Runnable forget) {
     this.id = id;
     this.socket = socket;
-    this.events = events;
+    this.setup = setup;
+    this.forget = forget;
   }
 
-  /** Binds 0.0.0.0 on a port the system picks and this socket alone holds; multicast TTL 1. */
-  static UdpEndpoint open(int id, SocketEvents events) throws IOException {
+  /** A socket that holds its port alone once bound; multicast TTL 1. */
+  static UdpEndpoint open(int id, EngineSetup setup, Runnable forget) throws IOException {
     MulticastSocket socket = new MulticastSocket(null);
     try {
       // A multicast socket asks for address re-use unless told otherwise; with it, Linux may give
       // the socket a port another re-using socket still holds, and only one of them hears answers.
       socket.setReuseAddress(false);
       socket.setTimeToLive(1);
-      socket.bind(new InetSocketAddress(Ipv4.wildcard(), 0));
     } catch (IOException | RuntimeException failure) {
       socket.close();
       throw failure;
     }
-    UdpEndpoint endpoint = new UdpEndpoint(id, socket, events);
-    endpoint.receiver = new Thread(endpoint::receiveUntilClosed, "nelvar-udp-" + id);
-    endpoint.receiver.setDaemon(true);
-    endpoint.receiver.start();
-    return endpoint;
+    return new UdpEndpoint(id, socket, setup, forget);
   }
 
   /** A send the system refuses, or to anything but an IPv4 numeral, is dropped. */
   void send(byte[] data, String address, int port) {
     InetAddress target = Ipv4.parse(address);
     if (target == null || port <= 0 || port > 65_535) return;
+    synchronized (lock) {
+      if (closed || !bindFor(target)) return;
+    }
     try {
       socket.send(new DatagramPacket(data, data.length, target, port));
     } catch (IOException | RuntimeException refused) {
       // No route, closed meanwhile, a port the system refuses: the query just hears nothing.
+    }
+  }
+
+  void acknowledge(int datagrams) {
+    synchronized (lock) {
+      unread = Math.max(0, unread - Math.max(0, datagrams));
+    }
+  }
+
+  long dropped() {
+    synchronized (lock) {
+      return dropped;
     }
   }
 
@@ -63,17 +84,41 @@ final class UdpEndpoint {
    * once).
    */
   void close() {
+    long lost;
     synchronized (lock) {
       if (closed) return;
       closed = true;
+      lost = dropped;
     }
     socket.close();
-    if (Thread.currentThread() == receiver) return;
+    if (lost > 0) {
+      setup.log.line("UDP socket " + id + " dropped " + lost + " datagrams that came while the app had "
+          + setup.limits.udpUnread + " unread");
+    }
+    if (receiver == null || Thread.currentThread() == receiver) return;
     try {
       receiver.join(RELEASE_WAIT_MS);
     } catch (InterruptedException interrupted) {
       Thread.currentThread().interrupt();
     }
+  }
+
+  /** Binds once, under the lock; false when the bind failed (the send is dropped, the next tries again). */
+  private boolean bindFor(InetAddress target) {
+    if (bound) return true;
+    try {
+      AttachedNetwork network = NetworkChoice.forTarget(setup.networks, target, setup.log);
+      if (network == null) socket.bind(new InetSocketAddress(Ipv4.wildcard(), 0));
+      else network.bind(socket);
+    } catch (IOException | RuntimeException failure) {
+      setup.log.line("UDP socket " + id + " could not be bound: " + Failures.describe(failure));
+      return false;
+    }
+    bound = true;
+    receiver = new Thread(this::receiveUntilClosed, "nelvar-udp-" + id);
+    receiver.setDaemon(true);
+    receiver.start();
+    return true;
   }
 
   private void receiveUntilClosed() {
@@ -88,9 +133,27 @@ final class UdpEndpoint {
       }
       byte[] data = Arrays.copyOfRange(buffer, packet.getOffset(), packet.getOffset() + packet.getLength());
       String source = packet.getAddress().getHostAddress();
+      RuntimeException sinkFailure = null;
       synchronized (lock) {
         if (closed) return;
-        events.onUdpDatagram(id, data, source, packet.getPort());
+        if (unread >= setup.limits.udpUnread) {
+          dropped++;
+          continue;
+        }
+        unread++;
+        try {
+          setup.events.onUdpDatagram(id, data, source, packet.getPort());
+        } catch (RuntimeException failure) {
+          sinkFailure = failure;
+        }
+      }
+      if (sinkFailure != null) {
+        // Nobody would hear this socket any more: close it rather than leave it open and deaf.
+        setup.log.line("UDP socket " + id + " closed: the app could not take a datagram: "
+            + Failures.describe(sinkFailure));
+        close();
+        forget.run();
+        return;
       }
     }
   }

@@ -32,6 +32,28 @@ final class Json {
     return out.append('"').toString();
   }
 
+  /** null, booleans, numbers, texts, lists and maps with text keys. */
+  static String write(Object value) {
+    if (value == null) return "null";
+    if (value instanceof Boolean || value instanceof Number) return value.toString();
+    if (value instanceof String) return quote((String) value);
+    StringBuilder out = new StringBuilder();
+    if (value instanceof List) {
+      out.append('[');
+      for (Object item : (List<?>) value) out.append(out.length() > 1 ? "," : "").append(write(item));
+      return out.append(']').toString();
+    }
+    if (value instanceof Map) {
+      out.append('{');
+      for (Map.Entry<?, ?> entry : ((Map<?, ?>) value).entrySet()) {
+        out.append(out.length() > 1 ? "," : "").append(quote(String.valueOf(entry.getKey()))).append(':')
+            .append(write(entry.getValue()));
+      }
+      return out.append('}').toString();
+    }
+    throw new IllegalArgumentException("cannot write " + value.getClass().getSimpleName() + " as JSON");
+  }
+
   private Object value() {
     blanks();
     char c = text.charAt(at);

@@ -9,7 +9,7 @@ import java.util.concurrent.LinkedBlockingQueue;
 import java.util.concurrent.TimeUnit;
 
 /** The engine's events as they came, from whichever thread. */
-final class Recorder implements SocketEvents {
+class Recorder implements SocketEvents {
   static final class Event {
     final String kind;
     final int id;
@@ -34,15 +34,26 @@ final class Recorder implements SocketEvents {
 
   private final LinkedBlockingQueue<Event> queue = new LinkedBlockingQueue<>();
   private final List<Event> all = new ArrayList<>();
+  private volatile SocketEngine acknowledged;
+
+  /** From now on every datagram and chunk is acknowledged as it is recorded, as the app does. */
+  SocketEngine acknowledging(SocketEngine engine) {
+    acknowledged = engine;
+    return engine;
+  }
 
   @Override
   public void onUdpDatagram(int id, byte[] data, String address, int port) {
     add(new Event("datagram", id, data, address, port, null));
+    SocketEngine engine = acknowledged;
+    if (engine != null) engine.udpAcknowledge(id, 1);
   }
 
   @Override
   public void onTcpData(int id, byte[] data) {
     add(new Event("data", id, data, null, 0, null));
+    SocketEngine engine = acknowledged;
+    if (engine != null) engine.tcpAcknowledge(id, data.length);
   }
 
   @Override
@@ -67,6 +78,10 @@ final class Recorder implements SocketEvents {
     synchronized (all) {
       return new ArrayList<>(all);
     }
+  }
+
+  long bytesFor(int id) {
+    return snapshot().stream().filter(event -> event.id == id && event.data != null).mapToLong(event -> event.data.length).sum();
   }
 
   long countFor(int id) {

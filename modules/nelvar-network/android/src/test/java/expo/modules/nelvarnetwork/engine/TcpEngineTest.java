@@ -22,7 +22,10 @@ import org.junit.Test;
 
 public class TcpEngineTest {
   private final Recorder events = new Recorder();
-  private final SocketEngine engine = new SocketEngine(events);
+  // Room for the large writes below, which a peer that never reads keeps waiting.
+  private final SocketEngine engine =
+      events.acknowledging(
+          new SocketEngine(events, Networks.DEFAULT_ONLY, EngineLog.STANDARD_ERROR, new Limits(1 << 20, 32, 1L << 30)));
   private final List<AutoCloseable> peers = new ArrayList<>();
 
   @After
@@ -132,6 +135,71 @@ public class TcpEngineTest {
     Answer write = new Answer();
     engine.tcpWrite(id, new byte[] {1}, write);
     assertEquals("Socket is closed", write.rejection());
+  }
+
+  @Test
+  public void afterTheHalfCloseAWriteIsRefusedASecondHalfCloseIsHarmlessAndTheAnswerStillArrives()
+      throws Exception {
+    ServerSocket server = listen();
+    CompletableFuture<byte[]> request = answerAfterEnd(server, "HTTP/1.1 200 OK\r\n\r\n<ok/>");
+    int id = connect(server.getLocalPort());
+    Answer written = new Answer();
+    engine.tcpWrite(id, "POST".getBytes(ISO_8859_1), written);
+    Answer ended = new Answer();
+    engine.tcpShutdownOutput(id, ended);
+    Answer late = new Answer();
+    engine.tcpWrite(id, "late".getBytes(ISO_8859_1), late);
+    Answer endedAgain = new Answer();
+    engine.tcpShutdownOutput(id, endedAgain);
+
+    assertEquals(TcpEndpoint.OUTPUT_CLOSED, late.rejection());
+    assertNull(written.value());
+    assertNull(ended.value());
+    assertNull(endedAgain.value());
+    assertEquals("POST", new String(request.get(10, TimeUnit.SECONDS), ISO_8859_1));
+    StringBuilder answer = new StringBuilder();
+    Recorder.Event event;
+    while ((event = events.next()).kind.equals("data")) answer.append(event.text());
+    assertEquals("HTTP/1.1 200 OK\r\n\r\n<ok/>", answer.toString());
+    assertNull("an orderly end carries no error", event.error);
+  }
+
+  @Test
+  public void writesAResetAbandonsAreToldOfTheReset() throws Exception {
+    ServerSocket server = listen();
+    int id = connect(server.getLocalPort());
+    Socket accepted = server.accept();
+    // Never read, so the first large write cannot finish and the others queue behind it.
+    List<Answer> writes = new ArrayList<>();
+    for (int index = 0; index < 3; index++) {
+      Answer written = new Answer();
+      engine.tcpWrite(id, new byte[32 * 1024 * 1024], written);
+      writes.add(written);
+    }
+    accepted.setSoLinger(true, 0);
+    accepted.close();
+    Recorder.Event event = events.next();
+    assertEquals("close", event.kind);
+    String cause = event.error;
+    assertTrue(cause, cause.toLowerCase().matches(".*(reset|broken pipe).*"));
+    for (Answer written : writes) assertEquals(cause, written.rejection());
+  }
+
+  @Test
+  public void hostsThatReadAsNumbersMustBeDottedQuads() throws Exception {
+    ServerSocket server = listen();
+    // Each of these, handed to the resolver, would reach 127.0.0.1 or another address by surprise.
+    String[] refused = {"127.1", "127.0.1", "2130706433", "0x7f000001", "0x7f.0.0.1", "0177.0.0.1",
+      "127.0.0.01", "127.0.0.1.", "1.2.3.4.5", "::1", ""};
+    for (String host : refused) {
+      int id = open();
+      Answer connected = new Answer();
+      engine.tcpConnect(id, host, server.getLocalPort(), 5000, connected);
+      String message = connected.rejection();
+      assertTrue(host + ": " + message, message.startsWith("Not an IPv4 address") || message.equals("No host given"));
+    }
+    assertEquals("every refused socket is closed", 0, engine.openCount());
+    connect(server.getLocalPort());
   }
 
   @Test

@@ -19,7 +19,7 @@ import org.junit.Test;
 
 public class UdpEngineTest {
   private final Recorder events = new Recorder();
-  private final SocketEngine engine = new SocketEngine(events);
+  private final SocketEngine engine = events.acknowledging(new SocketEngine(events));
   private DatagramSocket printer;
 
   @Before
@@ -157,6 +157,7 @@ public class UdpEngineTest {
     int id = open();
     String[][] refused = {
       {"localhost", "161"}, {"::1", "161"}, {"", "161"}, {"127.0.0", "161"}, {"127.0.0.256", "161"},
+      {"127.0.0.01", "161"}, {"0x7f.0.0.1", "161"}, {"2130706433", "161"}, {"127.1", "161"},
       {"127.0.0.1", "0"}, {"127.0.0.1", "70000"},
     };
     for (String[] target : refused) engine.udpSend(id, bytes("refused"), target[0], Integer.parseInt(target[1]));
