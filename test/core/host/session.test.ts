@@ -201,3 +201,47 @@ describe('the bridge refuses what the page may not do, and goes on serving', () 
     await printer.stop();
   });
 });
+
+describe('a printer that answers and hangs up before the page has flushed', () => {
+  const files = makeDist();
+  let host: RunningHost;
+  // Answers the first bytes it reads and closes at once, as an HP job server does for a request
+  // with "Connection: close".
+  let printer: TcpPeer;
+  let client: RawClient;
+
+  beforeAll(async () => {
+    printer = await TcpPeer.start({
+      onConnection: (socket) => socket.once('data', () => socket.end('HTTP/1.1 201 Created\r\n\r\n')),
+    });
+    host = await startTestHost({
+      distDir: files.dist,
+      testRedirects: [
+        { from: { address: '127.0.0.9', port: 80 }, to: { address: '127.0.0.1', port: printer.port } },
+      ],
+    });
+    client = await RawClient.open(host);
+  });
+  afterAll(async () => {
+    client.ws.close();
+    await host.stop();
+    await printer.stop();
+    files.remove();
+  });
+
+  it('answers a flush that arrives after the close by how the writes went, and nothing else', async () => {
+    client.send({ op: 'tcp.connect', req: 1, id: 1, host: '127.0.0.9', port: 80, timeoutMs: 2000 });
+    expect(await client.reply(1)).toMatchObject({ ok: true });
+    client.send({ op: 'tcp.write', id: 1, data: b64('POST /DevMgmt/InternalPrintDyn.xml HTTP/1.1\r\n\r\n') });
+    // The page hears of the answer and the close before its flush reaches the host.
+    await client.next((m) => m.op === 'closed' && m.id === 1);
+    client.send({ op: 'tcp.flush', req: 2, id: 1 });
+    expect(await client.reply(2)).toEqual({ op: 'reply', req: 2, ok: true });
+    expect(client.received.some((m) => m.op === 'tcp.data' && m.id === 1)).toBe(true);
+    // The half-close and a flush of a connection that never was still fail.
+    client.send({ op: 'tcp.end', req: 3, id: 1 });
+    expect(await client.reply(3)).toMatchObject({ ok: false, message: 'No open TCP connection 1' });
+    client.send({ op: 'tcp.flush', req: 4, id: 99 });
+    expect(await client.reply(4)).toMatchObject({ ok: false, message: 'No open TCP connection 99' });
+  });
+});
