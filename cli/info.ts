@@ -1,10 +1,12 @@
 import { SnmpSession, type SessionVersion } from '../src/snmp/manager/session';
+import { WalkBudget } from '../src/snmp/manager/subtreeWalk';
 import { printerAddress } from './address';
 import { cardJson, cardLines } from './card';
 import { NO_ANSWER_HINTS, NO_V3_ANSWER_HINTS, type CliContext, type CommonOptions } from './context';
 import { identifyPrinter, type Identification } from './identify';
 import { readPrinterState, type PrinterState } from '../src/printerMib/printerState';
 import { gapText, type Gap } from '../src/printerMib/gaps';
+import { MIB_TEXT_OCTETS } from '../src/printerMib/octetsText';
 import { SCHEMA_VERSION } from './schema';
 import { sessionOptions } from './snmpOptions';
 import { readSupplies, supplyName, type SuppliesReading } from '../src/printerMib/supplies';
@@ -19,6 +21,8 @@ import type { TerminalScreen } from './terminalScreen';
 
 /** An agent that answers each request just inside its time-out must not keep `info` for hours. */
 export const DEFAULT_DEADLINE_S = 30;
+/** What one reading keeps of the tables' objects, all walks together; past it a walk stops as `limit`. */
+export const READING_BYTES = 1024 * 1024;
 
 export interface InfoOptions extends CommonOptions {
   readonly deadlineS: number;
@@ -84,8 +88,16 @@ function infoJson(address: string, report: InfoReport, options: InfoOptions): un
       level: s.level ?? null,
       percentLeft: s.percentLeft ?? null,
       percentFull: s.percentFull ?? null,
+      truncated: s.truncated,
     })),
-    alerts: state.alerts.map((a) => ({ ...a, code: a.code ?? null })),
+    alerts: state.alerts.map((a) => ({
+      index: a.index,
+      severity: a.severity,
+      group: a.group,
+      code: a.code ?? null,
+      description: a.description,
+      truncated: a.truncated,
+    })),
     verdict: report.verdict,
     complete: report.gaps.length === 0,
     incomplete: report.gaps.map((gap) => ({
@@ -96,6 +108,10 @@ function infoJson(address: string, report: InfoReport, options: InfoOptions): un
     ...v3,
   };
 }
+
+/** Said after a text the printer sent longer than the MIB allows, which was cut. */
+const cutMark = (item: { readonly truncated: boolean }): string =>
+  item.truncated ? ` [printer text cut at ${MIB_TEXT_OCTETS} bytes]` : '';
 
 function infoText(address: string, report: InfoReport, options: InfoOptions): string {
   const { supplies, state } = report;
@@ -114,8 +130,12 @@ function infoText(address: string, report: InfoReport, options: InfoOptions): st
         .split('\n')
         .map((l) => `  ${l}`),
     );
+    // Table cells are cut for width, so the mark gets a line of its own.
+    for (const s of supplies.supplies.filter((supply) => supply.truncated))
+      lines.push(`  supply ${s.index}:${cutMark(s)}`);
   } else lines.push('supplies: not reported');
-  for (const alert of state.alerts) lines.push(`alert: ${alert.severity}: ${alert.description}`);
+  for (const alert of state.alerts)
+    lines.push(`alert: ${alert.severity}: ${alert.description}${cutMark(alert)}`);
   for (const gap of report.gaps) lines.push(`incomplete: ${gapText(gap)}`);
   lines.push(`verdict: ${report.verdict.text}`);
   return lines.join('\n');
@@ -143,7 +163,11 @@ export async function readInfo(
     if (expired)
       throw new Failure(`the deadline of ${options.deadlineS} s passed while identifying ${address}`);
     const screen = printerOrFailure(address, found, session.version);
-    const walk = { maxRepetitions: options.maxRepetitions, stopped: () => session.isClosed };
+    const walk = {
+      maxRepetitions: options.maxRepetitions,
+      stopped: () => session.isClosed,
+      budget: new WalkBudget(READING_BYTES),
+    };
     const supplies = await readSupplies(session, address, walk);
     const state = await readPrinterState(session, address, walk);
     const gaps = [...supplies.gaps, ...state.gaps];

@@ -5,6 +5,7 @@ import { wholeNumber } from '../options';
 import { DEFAULT_SNMP_OPTIONS } from '../snmpOptions';
 import { UsageError } from '../usage';
 import { ConfigError, EMPTY_CONFIG, loadConfig } from './config';
+import { keepHeapSmall } from './heap';
 import { DEFAULT_ALLOWED, parseRange, type Ipv4Range } from './ranges';
 import type { RequestTiming } from './probe';
 import { DEFAULT_LISTEN, DEFAULT_MAX_CONCURRENT, startExporter } from './server';
@@ -125,6 +126,7 @@ async function runServe(context: CliContext, flags: ServeFlags, global: GlobalFl
       throw error;
     }
   }
+  const stopHeapChecks = keepHeapSmall();
   const exporter = await startExporter({
     ...listen,
     allowed,
@@ -138,6 +140,7 @@ async function runServe(context: CliContext, flags: ServeFlags, global: GlobalFl
     `nelvar: serving ${exporter.url}/probe?target=ADDRESS for ${allowed.map((r) => r.text).join(', ')}\n`,
   );
   await untilSignalled();
+  stopHeapChecks();
   await exporter.stop();
   return 0;
 }

@@ -1,5 +1,6 @@
 import type { Platform } from '../../src/platform/types';
 import { SnmpSession } from '../../src/snmp/manager/session';
+import { WalkBudget } from '../../src/snmp/manager/subtreeWalk';
 import { cardJson } from '../card';
 import { identifyPrinter, type Identification } from '../identify';
 import { readPrinterState, type PrinterState } from '../../src/printerMib/printerState';
@@ -58,6 +59,11 @@ function identificationFailure(found: Exclude<Identification, { outcome: 'printe
  * exporter asks by default) reads most in one or two round trips.
  */
 const MAX_REPETITIONS = 25;
+/**
+ * What one probe keeps of the tables' objects, all walks together: a printer's few rows take a
+ * few KiB, and an agent serving endless or huge rows is stopped here as `limit`.
+ */
+export const PROBE_BYTES = 1024 * 1024;
 
 async function readPrinter(
   session: SnmpSession,
@@ -67,7 +73,11 @@ async function readPrinter(
   // The tables do not depend on the identification or on each other, so all three go out at once
   // and share the round trips' waits; if the target turns out not to be a printer, closing the
   // session ends the walks and their readings are dropped.
-  const walk = { maxRepetitions: MAX_REPETITIONS, stopped: () => session.isClosed };
+  const walk = {
+    maxRepetitions: MAX_REPETITIONS,
+    stopped: () => session.isClosed,
+    budget: new WalkBudget(PROBE_BYTES),
+  };
   const tables = Promise.all([readSupplies(session, target, walk), readPrinterState(session, target, walk)]);
   // A refused SNMPv3 user fails the walks before the identification ends: handled from here on.
   tables.catch(() => undefined);

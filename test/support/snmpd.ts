@@ -32,7 +32,11 @@ export interface SnmpdObject {
 
 /** One row of the first device's supplies table (prtMarkerSupplies); a column left out is not served. */
 export interface SnmpdSupply {
+  /** prtMarkerSuppliesColorantIndex: the row of the colorant table naming its colour. */
+  readonly colorant?: number;
   readonly supplyClass?: number;
+  /** prtMarkerSuppliesType (5 ink, 8 wasteInk, …). */
+  readonly type?: number;
   readonly description?: string;
   readonly unit?: number;
   readonly max?: number;
@@ -41,7 +45,9 @@ export interface SnmpdSupply {
 
 export function snmpdSupply(index: number, supply: SnmpdSupply): SnmpdObject[] {
   const columns: [number, SnmpdType, string | number | undefined][] = [
+    [3, 'integer', supply.colorant],
     [4, 'integer', supply.supplyClass],
+    [5, 'integer', supply.type],
     [6, 'octet_str', supply.description],
     [7, 'integer', supply.unit],
     [8, 'integer', supply.max],
@@ -89,6 +95,8 @@ export interface SnmpdOptions {
   printerAddress?: string;
   /** The read community for v1 and v2c, one word; "public" unless given. */
   community?: string;
+  /** Subtrees of snmpd's own that the printer's view also shows, as it has them (sysUpTime). */
+  ownObjects?: string[];
   /** SNMPv3 users, created in the agent's private persistent state before it first starts. */
   users?: readonly SnmpdUser[];
   /**
@@ -130,6 +138,7 @@ function configText(options: SnmpdOptions, probeCommunity: string): string {
   const lines = [
     `view printer included ${SYS_DESCR_OID}`,
     ...objects.map((o) => `view printer included ${dotted(o.oid)}`),
+    ...(options.ownObjects ?? []).map((oid) => `view printer included ${dotted(oid)}`),
     `rocommunity ${oneWord(options.community ?? 'public')} default -V printer`,
     ...(options.users ?? []).map(createUserLine),
     ...(options.users ?? []).map((user) => `rouser ${oneWord(user.name)} ${userLevel(user)} -V printer`),

@@ -100,23 +100,25 @@ function smallInteger(data: Uint8Array, tlv: Tlv): number {
  * where the content stands in its datagram, for the position a failure names.
  */
 export function oidFromContent(content: Uint8Array, offset = 0): string {
-  const [first, ...rest] = content;
+  const first = content[0];
   if (first === undefined) return '';
   if (first >= 0x80) fail('first OID arcs wider than one byte', offset);
-  const arcs: number[] = first < 80 ? [Math.floor(first / 40), first % 40] : [2, first - 80];
+  // Read once per object of every answer, so it walks the bytes by index and builds one string.
+  let text = first < 80 ? `${Math.floor(first / 40)}.${first % 40}` : `2.${first - 80}`;
   let arc = 0;
   let open = false;
-  for (const [i, byte] of rest.entries()) {
+  for (let i = 1; i < content.length; i += 1) {
+    const byte = content[i] ?? 0;
     arc = arc * 128 + (byte & 0x7f);
-    if (arc > 0xffffffff) fail('OID arc wider than 32 bits', offset + 1 + i);
+    if (arc > 0xffffffff) fail('OID arc wider than 32 bits', offset + i);
     open = (byte & 0x80) !== 0;
     if (!open) {
-      arcs.push(arc);
+      text += `.${arc}`;
       arc = 0;
     }
   }
   if (open) fail('OID ends inside an arc', offset + content.length - 1);
-  return arcs.join('.');
+  return text;
 }
 
 function readValue(data: Uint8Array, tlv: Tlv): SnmpValue {

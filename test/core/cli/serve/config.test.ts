@@ -101,6 +101,17 @@ describe('the allowed ranges', () => {
     ['224.0.0.1', ['0.0.0.0/0'], false],
     ['255.255.255.255', ['0.0.0.0/0'], false],
     ['10.0.0.1', ['10.0.0.1'], true],
+    // A range's own network and broadcast addresses are no printers; /31 and /32 have none.
+    ['127.0.1.255', ['127.0.1.0/24'], false],
+    ['127.0.1.0', ['127.0.1.0/24'], false],
+    ['127.0.1.254', ['127.0.1.0/24'], true],
+    ['192.168.1.255', defaults, true],
+    ['192.168.255.255', defaults, false],
+    ['10.1.2.3', ['10.1.2.0/30'], false],
+    ['10.1.2.6', ['10.1.2.6/31'], true],
+    ['10.1.2.7', ['10.1.2.6/31'], true],
+    ['10.1.2.7', ['10.1.2.7/32'], true],
+    ['10.1.2.255', ['10.0.0.0/8', '10.1.2.0/24'], false],
   ])('%s under %j: %s', (address, allowed, expected) => {
     expect(isAllowed(address, allowed.map(parseRange))).toBe(expected);
   });
