@@ -35,6 +35,11 @@ const coreBoundary = {
           },
           { group: ['@material/**'], message: 'Colours belong to the views.' },
           {
+            group: ['node:*', 'crypto', 'dgram', 'net', 'fs', 'os', 'child_process'],
+            message:
+              "The core runs on the phone too: Node's modules reach it only as ports (crypto included).",
+          },
+          {
             group: [
               '**/platform/node',
               '**/platform/node/**',

@@ -7,7 +7,7 @@
 import { performance } from 'node:perf_hooks';
 import { join } from 'node:path';
 
-import { startSnmpd, type SnmpdObject, type SnmpdPrinter } from '../test/support/snmpd';
+import { startSnmpd, type SnmpdObject, type SnmpdPrinter, type SnmpdUser } from '../test/support/snmpd';
 import { BOX, COUNTER, MODEL, SERIAL } from '../test/support/oids';
 import { sampleProcess, startNelvarProcess, startSnmpExporter, type ExporterProcess } from './exporterPeers';
 import { median } from './timing';
@@ -43,10 +43,14 @@ function supplyRows(): SnmpdObject[] {
   );
 }
 
-export function startBenchPrinter(printerAddress = PRINTER): Promise<SnmpdPrinter> {
+export function startBenchPrinter(
+  printerAddress = PRINTER,
+  users: readonly SnmpdUser[] = [],
+): Promise<SnmpdPrinter> {
   return startSnmpd({
     sysDescr: 'EPSON Built-in 11b/g/n Print Server',
     printerAddress,
+    users,
     objects: [
       { oid: MODEL, type: 'octet_str', value: 'EPSON ET-5890 Series' },
       { oid: SERIAL, type: 'octet_str', value: 'X5DZ012345' },
@@ -65,13 +69,13 @@ export function startBenchPrinter(printerAddress = PRINTER): Promise<SnmpdPrinte
   });
 }
 
-interface Measured {
+export interface Measured {
   readonly medianMs: number;
   readonly cpuMsPerProbe: number;
   readonly rssMiB: number;
 }
 
-interface Side {
+export interface Side {
   readonly exporter: ExporterProcess;
   readonly path: string;
   readonly check: (body: string) => boolean;
@@ -87,17 +91,18 @@ async function timeProbe(side: Side): Promise<number> {
 }
 
 /**
- * The two sides take turns, one probe each, so a change in the shared machine's load falls on
- * both alike; each process's CPU time over the run is its own work only.
+ * The sides take turns, one probe each, so a change in the shared machine's load falls on all
+ * alike; each process's CPU time over the run is its own work only (two sides in one process
+ * share theirs).
  */
-async function measureInTurns(sides: readonly [Side, Side]): Promise<[Measured, Measured]> {
+export async function measureInTurns(sides: readonly Side[]): Promise<Measured[]> {
   for (let i = 0; i < WARM_UP; i += 1) for (const side of sides) await timeProbe(side);
   const before = sides.map((side) => sampleProcess(side.exporter.pid));
-  const times: [number[], number[]] = [[], []];
+  const times: number[][] = sides.map(() => []);
   for (let i = 0; i < PROBES; i += 1) {
     for (const [at, side] of sides.entries()) times[at]?.push(await timeProbe(side));
   }
-  const measured = sides.map((side, at): Measured => {
+  return sides.map((side, at): Measured => {
     const after = sampleProcess(side.exporter.pid);
     return {
       medianMs: median(times[at] ?? []),
@@ -105,7 +110,6 @@ async function measureInTurns(sides: readonly [Side, Side]): Promise<[Measured, 
       rssMiB: after.rssKiB / 1024,
     };
   });
-  return [measured[0] as Measured, measured[1] as Measured];
 }
 
 export async function benchExporter(): Promise<BenchRow[]> {
@@ -120,7 +124,7 @@ export async function benchExporter(): Promise<BenchRow[]> {
     processes.push(nelvar);
     const peer = await startSnmpExporter(join(__dirname, 'snmpExporter.yml'));
     processes.push(peer);
-    const [ours, theirs] = await measureInTurns([
+    const [ours, theirs] = (await measureInTurns([
       {
         exporter: nelvar,
         path: `/probe?target=${PRINTER}&auth=bench`,
@@ -131,7 +135,7 @@ export async function benchExporter(): Promise<BenchRow[]> {
         path: `/snmp?module=printer&target=127.0.0.1:${printer.port}`,
         check: (b) => b.includes('prtMarkerSuppliesLevel{'),
       },
-    ]);
+    ])) as [Measured, Measured];
     const ratio = ours.medianMs / theirs.medianMs;
     return [
       { name: 'Exporter probe, median of 50: nelvar serve', value: ours.medianMs, unit: 'ms' },

@@ -26,7 +26,7 @@ const WINDOW = 5;
 const MAX_DESCRIPTOR_GROWTH = 2;
 const MAX_RSS_GROWTH = 0.1;
 
-function printerObjects(host: number) {
+export function printerObjects(host: number) {
   return {
     ...card('EPSON ET-5890 Series', `ET-5890 #${host}`, true),
     ...supplies(1, [

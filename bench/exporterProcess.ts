@@ -6,6 +6,7 @@
  * Run from a bundle (see startNelvarProcess) with one argument, SETUP_JSON: { redirects, allow, configYaml }
  */
 import { parseConfig } from '../cli/serve/config';
+import { keepHeapSmall } from '../cli/serve/heap';
 import { parseRange } from '../cli/serve/ranges';
 import { startExporter } from '../cli/serve/server';
 import { createPlatform } from '../src/platform/node/platform';
@@ -19,6 +20,8 @@ interface Setup {
 
 async function main(): Promise<void> {
   const setup = JSON.parse(process.argv[2] ?? '{}') as Setup;
+  // As `nelvar serve` does before it starts the server.
+  keepHeapSmall();
   const exporter = await startExporter({
     port: 0,
     allowed: setup.allow.map(parseRange),

@@ -5,6 +5,7 @@
  */
 import { runFuzz, type Decoder, type FuzzOptions, type FuzzReport } from '../test/support/fuzz';
 import { referenceDecoder } from '../test/support/referenceDecoder';
+import { runV3Fuzz, type V3FuzzReport } from '../test/support/v3Fuzz';
 
 function parseArguments(argv: readonly string[]): FuzzOptions {
   let iterations = 1_000_000;
@@ -47,9 +48,28 @@ function printReport(report: FuzzReport): void {
   }
 }
 
+function printV3Report(report: V3FuzzReport): void {
+  console.log(
+    `SNMPv3 reader fuzz: ${report.iterations.toLocaleString('en-US')} messages, seed ${report.seed}`,
+  );
+  console.log(
+    `  exceptions ${report.exceptions}, changed messages taken as authentic ${report.forgeriesTaken}, ` +
+      `unchanged ones refused ${report.goodRefused} of ${report.goodChecked}`,
+  );
+  console.log(
+    `  ${perSecond(report.iterations, report.elapsedMs)} messages/s (signing and encrypting included)`,
+  );
+  for (const failure of report.failures) console.log(`  ${failure.problem}\n    ${failure.hex}`);
+}
+
 if (process.argv[1]?.endsWith('fuzz.ts')) {
-  const report = runFuzz(parseArguments(process.argv.slice(2)));
+  const options = parseArguments(process.argv.slice(2));
+  const report = runFuzz(options);
   printReport(report);
+  // Each v3 case is signed and often encrypted, so a tenth as many cover it in a similar time.
+  const v3 = runV3Fuzz({ iterations: Math.max(1, Math.floor(options.iterations / 10)), seed: options.seed });
+  printV3Report(v3);
   if (report.exceptions + report.badForms + report.wrongValues + report.disagreements > 0)
     process.exitCode = 1;
+  if (v3.exceptions + v3.forgeriesTaken + v3.goodRefused > 0) process.exitCode = 1;
 }

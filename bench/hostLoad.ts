@@ -1,6 +1,6 @@
 /**
- * `npm run soak:host`: the local host under load. While a few thousand connections sit idle on its
- * port, a hundred clients pipeline thousands of requests for the bundle each and never read (each
+ * `npm run soak:host`: the local host under load. While a few thousand connections of another user
+ * (when run as root) sit idle on its port, a hundred clients of that user pipeline thousands of requests for the bundle each and never read (each
  * of them reopened as soon as the host drops it), one page asks for an endless TCP stream but
  * never reads, and another floods flushes at a printer that takes nothing, a second page searches
  * the demo Epson through the bridge and new pages load (the address, the launch, the bridge).
@@ -23,9 +23,11 @@ import { systemTimers } from '../src/platform/shared/timers';
 import type { Platform } from '../src/platform/types';
 import { querySnmpOid } from '../src/snmp/phone/query';
 import { ScreenState } from '../src/state/state';
+import { canActAsOtherUser, spawnAsOtherUser } from '../test/support/namespace';
 import { descriptorCount } from '../test/support/procNet';
 import { renderTable, type BenchRow } from './table';
 
+const HOLDERS = 'bench/hostLoadClients.ts';
 const IDLE = Number(process.argv[2] ?? 3000);
 const SEARCHES = Number(process.argv[3] ?? 3);
 const PIPELINERS = Number(process.argv[4] ?? 100);
@@ -137,64 +139,29 @@ function openPage(info: HostInfo): Promise<WebSocket> {
   return new Promise((resolve, reject) => ws.once('open', () => resolve(ws)).once('error', reject));
 }
 
-/** Idle connections that never send a byte; each one the host closes is opened again. */
-function holdIdle(port: number, count: number): { reopened: () => number; stop(): void } {
-  let running = true;
-  let reopened = 0;
-  const sockets = new Set<net.Socket>();
-  const open = (): void => {
-    const socket = net.connect(port, '127.0.0.1');
-    sockets.add(socket);
-    socket.on('error', () => undefined);
-    socket.on('data', () => undefined);
-    socket.on('close', () => {
-      sockets.delete(socket);
-      if (!running) return;
-      reopened += 1;
-      // A short pause, so a refusal on arrival does not become a busy loop.
-      setTimeout(open, 20);
-    });
-  };
-  for (let index = 0; index < count; index += 1) open();
-  return {
-    reopened: () => reopened,
-    stop: () => {
-      running = false;
-      sockets.forEach((s) => s.destroy());
-    },
-  };
+interface Holders {
+  /** Stops them and tells how many of each the host closed. */
+  stop(): Promise<{ idle: number; pipelining: number }>;
 }
 
-/** Clients that each pipeline thousands of requests for the bundle and never read; each the host drops comes back. */
-function holdPipelining(port: number, count: number): { reopened: () => number; stop(): void } {
-  const requests = `GET /bundle.js HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`.repeat(PIPELINED_REQUESTS);
-  let running = true;
-  let reopened = 0;
-  const sockets = new Set<net.Socket>();
-  const open = (): void => {
-    const socket = net.connect(port, '127.0.0.1', () => socket.write(requests));
-    sockets.add(socket);
-    socket.pause();
-    socket.on('error', () => undefined);
-    socket.on('close', () => {
-      sockets.delete(socket);
-      if (!running) return;
-      reopened += 1;
-      setTimeout(open, 20);
-    });
-    // A paused socket does not see the host's close until it writes again.
-    const probe = setInterval(() => {
-      if (socket.destroyed) return clearInterval(probe);
-      socket.write('\r\n');
-    }, 1000);
-    socket.once('close', () => clearInterval(probe));
-  };
-  for (let index = 0; index < count; index += 1) open();
+/**
+ * The idle and pipelining clients, as another local user where this runs as root: the host makes
+ * room from other users' connections first, and never pushes out a young one of its own user's,
+ * so holders of this user's would only show that it cannot tell them from the browser.
+ */
+function startHolders(port: number): Holders {
+  const args = [port, IDLE, PIPELINERS, PIPELINED_REQUESTS].map(String);
+  const child = canActAsOtherUser()
+    ? spawnAsOtherUser(HOLDERS, args)
+    : spawn(process.execPath, ['--import', 'tsx', HOLDERS, ...args]);
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise((resolve) => child.once('exit', resolve));
   return {
-    reopened: () => reopened,
-    stop: () => {
-      running = false;
-      sockets.forEach((s) => s.destroy());
+    stop: async () => {
+      child.kill('SIGTERM');
+      await exited;
+      return JSON.parse(output.trim() || '{"idle":0,"pipelining":0}') as { idle: number; pipelining: number };
     },
   };
 }
@@ -279,16 +246,15 @@ async function main(): Promise<void> {
 
     let flooded: WebSocket | undefined;
     let flushing: WebSocket | undefined;
-    let idle: ReturnType<typeof holdIdle> | undefined;
-    let pipelining: ReturnType<typeof holdPipelining> | undefined;
+    let holders: Holders | undefined;
+    let closed = { idle: 0, pipelining: 0 };
     const results: string[] = [];
     const loads: string[] = [];
     try {
       flooded = await nonReadingPage(info);
       flushing = await flushingPage(info);
       const searcher = await searchingPage(info);
-      idle = holdIdle(info.port, IDLE);
-      pipelining = holdPipelining(info.port, PIPELINERS);
+      holders = startHolders(info.port);
       for (let index = 0; index < SEARCHES; index += 1) {
         results.push(await searchOnce(searcher));
         // The host prints a fresh address once the one before has been used.
@@ -300,8 +266,7 @@ async function main(): Promise<void> {
       loads.push(await loadPage({ ...info, url: printed() }).catch((error: unknown) => String(error)));
     } finally {
       clearInterval(sampler);
-      idle?.stop();
-      pipelining?.stop();
+      closed = (await holders?.stop()) ?? closed;
       flooded?.terminate();
       flushing?.terminate();
     }
@@ -323,14 +288,18 @@ async function main(): Promise<void> {
         goal: `= ${loads.length}`,
         met: loaded === loads.length,
       },
-      { name: `Idle connections held open (reopened when dropped)`, value: IDLE, unit: 'conns' },
+      {
+        name: `Idle connections held open (reopened when dropped), ${canActAsOtherUser() ? 'another' : 'this'} user's`,
+        value: IDLE,
+        unit: 'conns',
+      },
       {
         name: `Clients pipelining ${PIPELINED_REQUESTS} bundle requests, never reading`,
         value: PIPELINERS,
         unit: 'conns',
       },
-      { name: 'Pipelining clients the host closed', value: pipelining.reopened(), unit: 'conns' },
-      { name: 'Idle connections the host closed', value: idle.reopened(), unit: 'conns' },
+      { name: 'Pipelining clients the host closed', value: closed.pipelining, unit: 'conns' },
+      { name: 'Idle connections the host closed', value: closed.idle, unit: 'conns' },
       { name: 'Host descriptors before the load', value: before.fds, unit: 'fds' },
       { name: 'Host descriptors, peak under load', value: peak.fds, unit: 'fds' },
       { name: 'Host resident memory before the load', value: before.rssKiB / 1024, unit: 'MiB' },

@@ -10,6 +10,8 @@ import { errorText, firstLine } from '../src/platform/util';
 import { benchCodec } from './codec';
 import { benchExporter } from './exporter';
 import { benchExporterLoad } from './exporterLoad';
+import { benchExporterScale } from './exporterScale';
+import { benchExporterV3 } from './exporterV3';
 import { benchSearch } from './search';
 import { benchSenders } from './senders';
 import { benchStartup } from './startup';
@@ -28,6 +30,8 @@ const SECTIONS: Record<string, Section> = {
   codec: benchCodec,
   exporter: () => benchExporter(),
   'exporter-load': () => benchExporterLoad(),
+  'exporter-scale': () => benchExporterScale(),
+  'exporter-v3': () => benchExporterV3(),
   search: () => benchSearch(),
   senders: () => benchSenders(),
   startup: () => benchStartup(),

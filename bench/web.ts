@@ -81,6 +81,8 @@ async function searchRows(browser: Browser, host: RunningHost): Promise<BenchRow
   try {
     // The start-up notice is modal; its OK closes it.
     await page.getByRole('button', { name: 'OK', exact: true }).click();
+    // The taps below land by position: wait until the closed notice's press shield has gone.
+    await page.getByTestId('press-shield').waitFor({ state: 'detached' });
     const taps: number[] = [];
     const walls = SEARCHES.map((): number[] => []);
     const run = async (target: SearchCase) => {

@@ -21,11 +21,20 @@ export interface CliContext {
    * returns; the handle removes it. Without a terminal (tests) it is never called.
    */
   readonly onInterrupt?: (handler: () => void) => () => void;
+  /** The environment the SNMPv3 pass phrases are read from (process.env in the program). */
+  readonly env?: Readonly<Record<string, string | undefined>>;
 }
 
 export interface CommonOptions extends SnmpOptions {
   readonly json: boolean;
 }
+
+/** An SNMPv3 agent answers discovery without any credentials, so silence is not about them. */
+export const NO_V3_ANSWER_HINTS = [
+  'SNMPv3 is not enabled on the printer (it may speak only v1 or v2c)',
+  'SNMP is switched off on the printer',
+  'the printer is switched off or on another network',
+] as const;
 
 export const NO_ANSWER_HINTS = [
   'the SNMP community is wrong (set it with --community)',

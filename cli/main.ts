@@ -26,6 +26,7 @@ function terminalContext(): CliContext {
   return {
     platform: createPlatform({ log: () => undefined }),
     onInterrupt: interrupts(),
+    env: process.env,
     io: {
       out: (text) => process.stdout.write(`${text}\n`),
       err: (text) => process.stderr.write(text),

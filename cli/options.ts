@@ -30,7 +30,7 @@ export function communityOf(text: string): string {
   return text;
 }
 
-export function snmpVersionOf(text: string): '1' | '2c' {
-  if (text === '1' || text === '2c') return text;
-  throw new UsageError(`--snmp-version must be 1 or 2c, not ${JSON.stringify(text)}`);
+export function snmpVersionOf(text: string): '1' | '2c' | '3' {
+  if (text === '1' || text === '2c' || text === '3') return text;
+  throw new UsageError(`--snmp-version must be 1, 2c or 3, not ${JSON.stringify(text)}`);
 }

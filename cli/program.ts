@@ -13,8 +13,9 @@ import { runSend } from './send';
 import { addServeCommand } from './serve/command';
 import { DEFAULT_SNMP_OPTIONS } from './snmpOptions';
 import { EXIT, Failure, UsageError } from './usage';
+import { AUTH_PASS_ENV, checkNoV3Flags, PRIV_PASS_ENV, v3Settings, type V3Flags } from './v3Options';
 
-interface GlobalFlags {
+interface GlobalFlags extends V3Flags {
   community: string;
   snmpVersion: string;
   timeout: string;
@@ -22,11 +23,18 @@ interface GlobalFlags {
   json?: boolean;
 }
 
-function common(program: Command, maxRepetitions = DEFAULT_SNMP_OPTIONS.maxRepetitions): CommonOptions {
+function common(
+  program: Command,
+  context: CliContext,
+  maxRepetitions = DEFAULT_SNMP_OPTIONS.maxRepetitions,
+): CommonOptions {
   const flags = program.opts<GlobalFlags>();
+  const version = snmpVersionOf(flags.snmpVersion);
+  if (version !== '3') checkNoV3Flags(flags);
   return {
     community: communityOf(flags.community),
-    version: snmpVersionOf(flags.snmpVersion),
+    version,
+    ...(version === '3' ? { v3: v3Settings(flags, context.env ?? {}, () => Date.now()) } : {}),
     timeoutMs: wholeNumber('--timeout', flags.timeout, 1, 600_000),
     retries: wholeNumber('--retries', flags.retries, 0, 10),
     maxRepetitions,
@@ -42,10 +50,20 @@ function buildProgram(context: CliContext, run: (work: Promise<number>) => void)
     .version(packageJson.version, '--version', "print the program's version")
     .option('--community <text>', 'SNMP read community, 1 to 255 bytes', DEFAULT_SETTINGS.community)
     .option(
-      '--snmp-version <1|2c>',
-      'SNMP version; 2c walks tables with GetBulk',
+      '--snmp-version <1|2c|3>',
+      'SNMP version; 2c and 3 walk tables with GetBulk',
       DEFAULT_SNMP_OPTIONS.version,
     )
+    .option('--user <name>', 'SNMPv3 user name')
+    .option('--level <level>', 'SNMPv3 security level: noAuthNoPriv, authNoPriv or authPriv')
+    .option('--auth-protocol <name>', 'SNMPv3 authentication: MD5, SHA, SHA-224, SHA-256, SHA-384, SHA-512')
+    .option('--priv-protocol <name>', 'SNMPv3 privacy: AES, AES-192, AES-256, AES-192-C, AES-256-C')
+    .option('--context <name>', 'SNMPv3 context name (empty unless given)')
+    .option(
+      '--auth-pass-file <file>',
+      `SNMPv3 authentication pass phrase file, owner-only (else ${AUTH_PASS_ENV})`,
+    )
+    .option('--priv-pass-file <file>', `SNMPv3 privacy pass phrase file, owner-only (else ${PRIV_PASS_ENV})`)
     .option('--timeout <ms>', 'time-out of each SNMP request', String(DEFAULT_SNMP_OPTIONS.timeoutMs))
     .option(
       '--retries <n>',
@@ -69,7 +87,7 @@ function buildProgram(context: CliContext, run: (work: Promise<number>) => void)
     .action((range: string | undefined, flags: { rate: string; exclude?: string }) =>
       run(
         runScan(context, range, {
-          ...common(program),
+          ...common(program, context),
           rate: rateOf(flags.rate),
           exclude: flags.exclude,
         }),
@@ -90,7 +108,7 @@ function buildProgram(context: CliContext, run: (work: Promise<number>) => void)
     .action((address: string, flags: { maxRepetitions: string; deadline: string; partialOk?: boolean }) =>
       run(
         runInfo(context, address, {
-          ...common(program, wholeNumber('--max-repetitions', flags.maxRepetitions, 1, 1000)),
+          ...common(program, context, wholeNumber('--max-repetitions', flags.maxRepetitions, 1, 1000)),
           deadlineS: wholeNumber('--deadline', flags.deadline, 1, 86_400),
           partialOk: flags.partialOk === true,
         }),
@@ -107,7 +125,7 @@ function buildProgram(context: CliContext, run: (work: Promise<number>) => void)
     .action((address: string, name: string, flags: { yes?: boolean }) =>
       run(
         runSend(context, address, name, {
-          ...common(program),
+          ...common(program, context),
           yes: flags.yes === true,
           schemaHost: DEFAULT_SETTINGS.schemaHost,
         }),
@@ -128,7 +146,8 @@ function report(context: CliContext, error: unknown, json: boolean): number {
   if (!(error instanceof CommanderError)) io.err(`nelvar: ${message}\n`);
   for (const hint of hints) io.err(`  likely: ${hint}\n`);
   const reported = error instanceof Failure && error.options.reported === true;
-  if (json && !reported) io.out(JSON.stringify(errorJson(message, hints, usage), null, 2));
+  const securityFailure = error instanceof Failure ? error.options.securityFailure : undefined;
+  if (json && !reported) io.out(JSON.stringify(errorJson(message, hints, usage, securityFailure), null, 2));
   return usage ? EXIT.usage : EXIT.failure;
 }
 

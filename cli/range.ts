@@ -27,6 +27,8 @@ interface Block {
   readonly label: string;
   readonly first: number;
   readonly last: number;
+  /** A CIDR block's network and broadcast addresses, which no other item of the list brings back. */
+  readonly edges?: readonly number[];
 }
 
 function octets(text: string, count: number): number[] | undefined {
@@ -43,8 +45,9 @@ function cidrBlock(base: number, prefix: number): Block {
   const size = 2 ** (32 - prefix);
   const network = base - (base % size);
   // The network and broadcast addresses are no hosts, except in /31 and /32.
-  const [first, last] = size > 2 ? [network + 1, network + size - 2] : [network, network + size - 1];
-  return { label: `${toText(network)}/${prefix}`, first, last };
+  if (size <= 2) return { label: `${toText(network)}/${prefix}`, first: network, last: network + size - 1 };
+  const edges = [network, network + size - 1];
+  return { label: `${toText(network)}/${prefix}`, first: network + 1, last: network + size - 2, edges };
 }
 
 const notARange = (text: string): UsageError =>
@@ -91,7 +94,8 @@ function parseBlocks(text: string): Block[] {
 
 /**
  * A comma list of ranges, less the `exclude` list (same forms), as one sweep in address order.
- * Refuses more than a /22's worth of addresses and any block in 0/8, multicast or 240/4.
+ * Refuses more than a /22's worth of addresses and any block in 0/8, multicast or 240/4; a CIDR
+ * block's network and broadcast addresses stay out even when another item names them.
  */
 export function parseRange(text: string, exclude?: string): ScanRange {
   const blocks = parseBlocks(trimWhiteSpace(text));
@@ -106,6 +110,7 @@ export function parseRange(text: string, exclude?: string): ScanRange {
       `${text} is more than a /${WIDEST_PREFIX} (${MOST_ADDRESSES} addresses); sweep it in parts`,
     );
   }
+  for (const block of blocks) for (const edge of block.edges ?? []) wanted.delete(edge);
   const left = exclude === undefined ? [] : parseBlocks(trimWhiteSpace(exclude));
   for (const block of left)
     for (const value of wanted) if (value >= block.first && value <= block.last) wanted.delete(value);

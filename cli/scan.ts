@@ -11,6 +11,8 @@ import { sessionOptions } from './snmpOptions';
 import { safeText } from '../src/text/safeText';
 import { renderTable } from './terminalText';
 import { EXIT, Failure } from './usage';
+import { hexOf } from './hex';
+import { failureName, SnmpSecurityError } from '../src/snmp/manager/v3/failures';
 
 export interface ScanOptions extends CommonOptions {
   /** Datagrams a second over the whole sweep, detail queries and second requests included. */
@@ -33,6 +35,30 @@ export interface ScanResult {
   readonly otherDevices: readonly { readonly address: string; readonly description: string }[];
   /** True when Ctrl-C stopped the sweep before every address was asked. */
   readonly interrupted: boolean;
+  /** SNMPv3 only: every address that answered engine discovery, credentials good or not. */
+  readonly snmpV3Agents?: readonly SnmpV3Agent[];
+}
+
+export interface SnmpV3Agent {
+  readonly address: string;
+  readonly engineId: string;
+  /** Why the user's requests failed there; null when they were answered. */
+  readonly securityFailure: string | null;
+}
+
+/** In SNMPv3 only agents that answer discovery are asked more; the rest count as silent. */
+async function discoverForScan(session: SnmpSession, address: string): Promise<Uint8Array | undefined> {
+  try {
+    return await session.discoverEngine(address);
+  } catch (error) {
+    if (error instanceof SnmpSecurityError) return undefined;
+    throw error;
+  }
+}
+
+function securityFailureName(identified: Identification): string | null {
+  if (identified.outcome !== 'security') return null;
+  return identified.failure === 'authorizationError' ? identified.failure : failureName(identified.failure);
 }
 
 async function chooseRange(
@@ -82,16 +108,28 @@ export async function sweep(
   try {
     const results = await Promise.all(
       range.addresses.map(async (address) => {
-        const identified = await identifyForScan(session, context, address);
+        const engineId = session.version === '3' ? await discoverForScan(session, address) : undefined;
+        const identified: Identification =
+          session.version === '3' && !engineId
+            ? { outcome: 'noAnswer' }
+            : await identifyForScan(session, context, address);
         done += 1;
         if (identified.outcome === 'printer') found += 1;
         onProgress(done, found);
-        return { address, identified };
+        return { address, identified, engineId };
       }),
     );
     const printers: FoundPrinter[] = [];
     const otherDevices: ScanResult['otherDevices'][number][] = [];
-    for (const { address, identified } of results) {
+    const snmpV3Agents: SnmpV3Agent[] = [];
+    for (const { address, identified, engineId } of results) {
+      if (engineId) {
+        snmpV3Agents.push({
+          address,
+          engineId: hexOf(engineId),
+          securityFailure: securityFailureName(identified),
+        });
+      }
       if (identified.outcome === 'printer') {
         const description = safeText(identified.description);
         printers.push({ address, description, ...cardJson(identified.screen) });
@@ -107,6 +145,7 @@ export async function sweep(
       printers,
       otherDevices,
       interrupted,
+      ...(session.version === '3' ? { snmpV3Agents } : {}),
     };
   } finally {
     stopInterrupt?.();
@@ -126,7 +165,11 @@ function scanText(result: ScanResult): string {
   const table =
     rows.length > 0 ? `${renderTable(['ADDRESS', 'MAKER', 'MODEL', 'SERIAL', 'PAGES', 'BOX'], rows)}\n` : '';
   const others = result.otherDevices.length;
-  return `${table}${result.printers.length} printer(s) among ${result.addresses} addresses of ${result.range}; ${others} other device(s) answered`;
+  const agents = (result.snmpV3Agents ?? [])
+    .filter((agent) => agent.securityFailure !== null)
+    .map((agent) => `SNMPv3 agent ${agent.address}: engine ${agent.engineId} (${agent.securityFailure})\n`)
+    .join('');
+  return `${table}${agents}${result.printers.length} printer(s) among ${result.addresses} addresses of ${result.range}; ${others} other device(s) answered`;
 }
 
 /** `scan [range]`: the printers on a subnet, in address order. */

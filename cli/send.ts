@@ -45,7 +45,8 @@ function pickEntry(name: string, vendor: string): MenuEntry {
 async function identify(context: CliContext, address: string, options: SendOptions): Promise<TerminalScreen> {
   const session = await SnmpSession.open(context.platform, sessionOptions(options));
   try {
-    return printerOrFailure(address, await identifyPrinter(session, context.platform.timers, address));
+    const found = await identifyPrinter(session, context.platform.timers, address);
+    return printerOrFailure(address, found, session.version);
   } finally {
     session.close();
   }

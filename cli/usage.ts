@@ -10,8 +10,11 @@ export class Failure extends Error {
     message: string,
     /** What the failure most likely means, one line each. */
     readonly hints: readonly string[] = [],
-    /** Set when the JSON report on standard output already tells the outcome. */
-    readonly options: { readonly reported?: boolean } = {},
+    /**
+     * `reported` when the JSON report on standard output already tells the outcome;
+     * `securityFailure` names an SNMPv3 failure (a report, a refused answer) for the JSON document.
+     */
+    readonly options: { readonly reported?: boolean; readonly securityFailure?: string } = {},
   ) {
     super(message);
   }

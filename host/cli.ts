@@ -77,6 +77,16 @@ function stopOnSignals(host: RunningHost): void {
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, stop);
 }
 
+/**
+ * `kill -USR1 PID` prints the address that opens a session now. Node would otherwise open its
+ * inspector on 127.0.0.1:9229, where any local user could run code as this one; a handler of our
+ * own keeps it shut (scripts/start.mjs installs one before anything else runs).
+ */
+export function reprintOnSignal(host: RunningHost): void {
+  process.removeAllListeners('SIGUSR1');
+  process.on('SIGUSR1', () => host.printAddress());
+}
+
 /** `npm start`: build if needed, serve, announce, open the browser. Resolves with the exit code on failure. */
 export async function runCli(args: readonly string[], env: NodeJS.ProcessEnv): Promise<number | undefined> {
   let options;
@@ -101,6 +111,7 @@ export async function runCli(args: readonly string[], env: NodeJS.ProcessEnv): P
       onPageConnected: () => opened.launch?.remove(),
     });
     stopOnSignals(host);
+    reprintOnSignal(host);
     announce(host);
     if (options.open) await openBrowser(host, opened);
     return undefined;

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { LAUNCH_CODE_FIELD, sessionCookie, type GateConfig } from './bridge/gate';
+import { LAUNCH_CODE_FIELD, plantedCookieExpiry, sessionCookie, type GateConfig } from './bridge/gate';
 import { COMMON_HEADERS } from './static';
 
 /** A launch form holds one field of 64 hex digits; anything much longer is not one. */
@@ -32,8 +32,9 @@ async function givenCode(request: IncomingMessage): Promise<string> {
 
 /**
  * Exchanges a one-time launch code for the session cookie and sends the browser on to the app's
- * clean address. A code that is used, unknown or missing leads there too, without a cookie, so the
- * page itself says that the host refused it.
+ * clean address, clearing any cookie of the session's name another page set at `Path=/`. A code
+ * that is used, unknown or missing leads there too, without a cookie, so the page itself says that
+ * the host refused it.
  */
 export function createLaunchHandler(redeem: (code: string) => boolean, config: () => GateConfig) {
   return async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
@@ -47,7 +48,7 @@ export function createLaunchHandler(redeem: (code: string) => boolean, config: (
       ...COMMON_HEADERS,
       Location: '/',
       'Content-Length': 0,
-      ...(accepted ? { 'Set-Cookie': sessionCookie(config()) } : {}),
+      ...(accepted ? { 'Set-Cookie': [sessionCookie(config()), plantedCookieExpiry(config())] } : {}),
     });
     response.end();
   };

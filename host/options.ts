@@ -12,7 +12,8 @@ export const USAGE = `Usage: npm start -- [--port N] [--no-open] [--no-demo]
   --no-demo   do not start the two demo printers at 127.0.0.2 and 127.0.0.3
 
 The address printed at start-up holds a one-time code that opens a session: it is a secret
-until it has been used, so keep the output to yourself. Once used, the next one is printed.`;
+until it has been used, so keep the output to yourself. Once used, the next one is printed;
+kill -USR1 <pid> prints the current one again.`;
 
 function parsePort(text: string | undefined, from: string): number {
   const port = Number(text);

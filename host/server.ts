@@ -31,6 +31,8 @@ import { pageSender } from './bridge/pageSender';
 import { BridgeSession, DEFAULT_MAX_SOCKETS } from './bridge/session';
 import { startDemoPrinters, type DemoPrinters } from './demo/printers';
 import { ConnectionSlots } from './connections';
+import { ownerGate } from './peerOwners';
+import { RefusalLog } from './refusalLog';
 import { COMMON_HEADERS, createStaticHandler } from './static';
 import { errorText } from '../src/platform/util';
 
@@ -70,6 +72,8 @@ export interface HostOptions {
   readonly stallTimeoutMs?: number;
   /** Called each time a page's bridge opens (the launch file has then done its work). */
   readonly onPageConnected?: () => void;
+  /** Test-only: how long refusals of one reason are counted before they are told. */
+  readonly refusalLogWindowMs?: number;
 }
 
 export interface RunningHost {
@@ -89,6 +93,8 @@ export interface RunningHost {
   /** A code for one launch file; it opens one session, or none once revoked. */
   issueLaunchCode(): string;
   revokeLaunchCode(code: string): void;
+  /** Logs the address that opens a session now (asked for with SIGUSR1). */
+  printAddress(): void;
   readonly demo: DemoPrinters | undefined;
   readonly clientCount: () => number;
   stop(): Promise<void>;
@@ -137,6 +143,16 @@ function handleSafely(send: (message: HostMessage) => void, session: BridgeSessi
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const log = options.log ?? ((line: string) => console.log(line));
   checkTestRedirects(options.testRedirects ?? []);
+  const refusalLog = new RefusalLog(log, options.refusalLogWindowMs);
+  let port = 0;
+  const peers = ownerGate(log, () => port);
+  /** Why a connection may not open a session or a bridge, or undefined when it may. */
+  const ownerRefusal = async (socket: net.Socket): Promise<string | undefined> => {
+    const owner = await peers.owners.ownerOf(socket);
+    if (peers.allowed(owner)) return undefined;
+    // Not in the lists: its other end has gone.
+    return owner === 'other' ? "another user's" : 'its owner could not be found';
+  };
   const token = randomBytes(32).toString('hex');
   const demo = options.demo ? await startDemoPrinters(log) : undefined;
   const platform = createPlatform({
@@ -154,14 +170,25 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     if (!codes.redeem(code)) return false;
     if (code === printedCode) {
       printedCode = codes.issue();
-      log(`The address printed at start-up has been used; to open another session, use:\n  ${printedUrl()}`);
+      log(`The address printed last has been used; to open another session, use:\n  ${printedUrl()}`);
     }
     return true;
   };
-  const serveLaunch = createLaunchHandler(redeem, () => gate.config as GateConfig);
+  const launchHandler = createLaunchHandler(redeem, () => gate.config as GateConfig);
+  const serveLaunch = async (request: http.IncomingMessage, response: http.ServerResponse) => {
+    const refusal = await ownerRefusal(request.socket);
+    if (!refusal) return launchHandler(request, response);
+    refusalLog.note(`Refused a launch: ${refusal}`);
+    response.writeHead(403, { ...COMMON_HEADERS, 'Content-Length': 0 }).end();
+  };
 
   const headersTimeout = options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS;
-  const slots = new ConnectionSlots(options.maxConnections ?? DEFAULT_MAX_CONNECTIONS);
+  const slots = new ConnectionSlots(options.maxConnections ?? DEFAULT_MAX_CONNECTIONS, {
+    youngMs: headersTimeout,
+    ownerOf: (socket) => peers.owners.ownerOf(socket),
+    ownersNow: (sockets) => peers.owners.ownersNow(sockets),
+    onRefused: (reason) => refusalLog.note(reason),
+  });
   const server = http.createServer(
     {
       headersTimeout,
@@ -210,12 +237,17 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     handleProtocols: pickBridgeProtocol,
   });
 
-  server.on('upgrade', (request: http.IncomingMessage, socket: Duplex, head: Buffer) => {
-    socket.on('error', () => undefined);
+  const takeUpgrade = async (request: http.IncomingMessage, socket: net.Socket, head: Buffer) => {
+    const notOwn = await ownerRefusal(socket);
+    if (notOwn) {
+      refusalLog.note(`Refused a bridge connection: ${notOwn}`);
+      return refuseUpgrade(socket);
+    }
+    if (socket.destroyed) return;
     const refusal = gate.config ? upgradeRefusal(request, gate.config) : 'Not ready';
     const full = sockets.clients.size >= maxClients;
     if (refusal || full) {
-      log(`Refused a bridge connection: ${refusal ?? 'too many pages connected'}`);
+      refusalLog.note(`Refused a bridge connection: ${refusal ?? 'too many pages connected'}`);
       const forPage = gate.config && refusalForPage(request, gate.config, refusal, full);
       // The page learns why only from a socket that opens and closes with the reason's code.
       if (forPage)
@@ -225,8 +257,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       else refuseUpgrade(socket, hostHeaderCount(request) === 1 ? undefined : '400 Bad Request');
       return;
     }
-    slots.upgrade(socket as net.Socket);
+    slots.upgrade(socket);
     sockets.handleUpgrade(request, socket, head, (ws) => attach(ws));
+  };
+  server.on('upgrade', (request: http.IncomingMessage, socket: net.Socket, head: Buffer) => {
+    socket.on('error', () => undefined);
+    void takeUpgrade(request, socket, head);
   });
 
   const attach = (ws: WebSocket): void => {
@@ -249,7 +285,6 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     ws.on('close', () => session.close());
   };
 
-  let port: number;
   try {
     port = await listen(server, options.port);
   } catch (error) {
@@ -270,6 +305,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         server.closeAllConnections();
       });
       await demo?.stop();
+      refusalLog.close();
     })();
     return stopping;
   };
@@ -285,6 +321,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     launchAction: `${origin}${LAUNCH_PATH}`,
     issueLaunchCode: () => codes.issue(),
     revokeLaunchCode: (code) => codes.revoke(code),
+    printAddress: () => log(`To open a session, use:\n  ${printedUrl()}`),
     demo,
     clientCount: () => sockets.clients.size,
     stop,

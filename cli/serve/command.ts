@@ -5,6 +5,7 @@ import { wholeNumber } from '../options';
 import { DEFAULT_SNMP_OPTIONS } from '../snmpOptions';
 import { UsageError } from '../usage';
 import { ConfigError, EMPTY_CONFIG, loadConfig } from './config';
+import { keepHeapSmall } from './heap';
 import { DEFAULT_ALLOWED, parseRange, type Ipv4Range } from './ranges';
 import type { RequestTiming } from './probe';
 import { DEFAULT_LISTEN, DEFAULT_MAX_CONCURRENT, startExporter } from './server';
@@ -68,7 +69,24 @@ interface GlobalFlags {
   snmpVersion: string;
   timeout: string;
   retries: string;
+  user?: string;
+  level?: string;
+  authProtocol?: string;
+  privProtocol?: string;
+  context?: string;
+  authPassFile?: string;
+  privPassFile?: string;
 }
+
+const V3_FLAGS = [
+  'user',
+  'level',
+  'authProtocol',
+  'privProtocol',
+  'context',
+  'authPassFile',
+  'privPassFile',
+] as const;
 
 /**
  * The program's SNMP options as they apply to serve: --timeout and --retries for every probe;
@@ -77,10 +95,11 @@ interface GlobalFlags {
 function timingOf(global: GlobalFlags): RequestTiming {
   if (
     global.community !== DEFAULT_SNMP_OPTIONS.community ||
-    global.snmpVersion !== DEFAULT_SNMP_OPTIONS.version
+    global.snmpVersion !== DEFAULT_SNMP_OPTIONS.version ||
+    V3_FLAGS.some((flag) => global[flag] !== undefined)
   ) {
     throw new UsageError(
-      'serve takes a community and an SNMP version only from a --config profile (&auth=NAME)',
+      'serve takes a community, an SNMP version and SNMPv3 users only from a --config profile (&auth=NAME)',
     );
   }
   return {
@@ -107,6 +126,7 @@ async function runServe(context: CliContext, flags: ServeFlags, global: GlobalFl
       throw error;
     }
   }
+  const stopHeapChecks = keepHeapSmall();
   const exporter = await startExporter({
     ...listen,
     allowed,
@@ -120,6 +140,7 @@ async function runServe(context: CliContext, flags: ServeFlags, global: GlobalFl
     `nelvar: serving ${exporter.url}/probe?target=ADDRESS for ${allowed.map((r) => r.text).join(', ')}\n`,
   );
   await untilSignalled();
+  stopHeapChecks();
   await exporter.stop();
   return 0;
 }
@@ -142,7 +163,7 @@ export function addServeCommand(
         `${DEFAULT_LISTEN.host}:${DEFAULT_LISTEN.port}`,
       ),
     )
-    .option('--config <file>', 'YAML file of auth profiles (SNMP version and community)')
+    .option('--config <file>', 'YAML file of auth profiles (SNMP version, community or SNMPv3 user)')
     .addOption(
       new Option('--allow <cidr>', 'a range probes may reach, repeatable')
         .argParser(collect)

@@ -4,12 +4,17 @@ import { parse } from 'yaml';
 
 import { DEFAULT_SETTINGS } from '../../src/settings';
 import { MAX_COMMUNITY_BYTES, type SnmpVersion } from '../../src/snmp/manager/requestEncoder';
+import { ConfigError, isRecord, onlyKeys } from './configRules';
+import { v3ProfileOf, type V3Profile } from './v3Profile';
 
-/** How the exporter speaks to a printer: the version and the read community. */
-export interface AuthProfile {
+/** How the exporter speaks to a printer over v1 or v2c: the version and the read community. */
+export interface CommunityProfile {
   readonly version: SnmpVersion;
   readonly community: string;
 }
+
+/** A profile of either kind; a v3 profile holds its user's keys, never the passwords. */
+export type AuthProfile = CommunityProfile | V3Profile;
 
 export interface ExporterConfig {
   /** Profiles by name, picked with `&auth=NAME` so no secret travels in a scrape's URL. */
@@ -32,22 +37,13 @@ function isCommunity(value: unknown): value is string {
   return bytes >= 1 && bytes <= MAX_COMMUNITY_BYTES;
 }
 
-export class ConfigError extends Error {}
+export { ConfigError };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function onlyKeys(record: Record<string, unknown>, allowed: readonly string[], where: string): void {
-  const unknown = Object.keys(record).filter((key) => !allowed.includes(key));
-  if (unknown.length > 0) throw new ConfigError(`${where}: unknown key ${JSON.stringify(unknown[0])}`);
-}
-
-function versionOf(value: unknown, where: string): SnmpVersion {
+function versionOf(value: unknown, where: string): SnmpVersion | '3' {
   const text = typeof value === 'number' ? String(value) : value;
   if (text === undefined) return '1';
-  if (text === '1' || text === '2c') return text;
-  throw new ConfigError(`${where}: version must be 1 or 2c, not ${JSON.stringify(value)}`);
+  if (text === '1' || text === '2c' || text === '3') return text;
+  throw new ConfigError(`${where}: version must be 1, 2c or 3, not ${JSON.stringify(value)}`);
 }
 
 function profileOf(name: string, value: unknown): AuthProfile {
@@ -56,13 +52,15 @@ function profileOf(name: string, value: unknown): AuthProfile {
     throw new ConfigError(`${where}: a profile name is 1-64 letters, digits, "_", "." or "-"`);
   }
   if (!isRecord(value)) throw new ConfigError(`${where}: must be a mapping with version and community`);
+  const version = versionOf(value.version, where);
+  if (version === '3') return v3ProfileOf(value, where);
   onlyKeys(value, ['version', 'community'], where);
   const { community } = value;
   // The message never repeats the community: it is a secret.
   if (!isCommunity(community)) {
     throw new ConfigError(`${where}: community must be text of 1 to ${MAX_COMMUNITY_BYTES} bytes`);
   }
-  return { version: versionOf(value.version, where), community };
+  return { version, community };
 }
 
 /** Reads the YAML text; throws ConfigError naming the first thing wrong. */

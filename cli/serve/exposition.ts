@@ -1,5 +1,11 @@
-import { ERROR_BITS } from '../../src/printerMib/printerState';
-import { ALERT_SEVERITIES, PRINTER_STATUSES, supplyUnitName } from '../../src/printerMib/names';
+import { ERROR_BITS, type Alert, type ErrorBit } from '../../src/printerMib/printerState';
+import {
+  ALERT_SEVERITIES,
+  COVER_STATUSES,
+  PRINTER_STATUSES,
+  supplyUnitName,
+  type CoverStatus,
+} from '../../src/printerMib/names';
 import { filledPart, levelShare, type Supply } from '../../src/printerMib/supplies';
 import type { PrinterReading, ProbeResult } from './probe';
 
@@ -25,7 +31,10 @@ interface Family {
   readonly samples: readonly Sample[];
 }
 
+const NEEDS_ESCAPE = /[\\"\n]/;
+
 function labelValue(text: string): string {
+  if (!NEEDS_ESCAPE.test(text)) return text;
   return text.replace(/\\/g, '\\\\').replace(/"/g, '\\"').replace(/\n/g, '\\n');
 }
 
@@ -50,7 +59,12 @@ function levelRatio(supply: Supply): number | undefined {
 }
 
 function supplyLabels(supply: Supply): Labels {
-  return { index: supply.index, description: supply.description };
+  return {
+    index: supply.index,
+    description: supply.description,
+    type: supply.type ?? 'unknown',
+    colorant: supply.colorant ?? '',
+  };
 }
 
 function supplyFamilies(supplies: readonly Supply[]): Family[] {
@@ -98,41 +112,106 @@ function supplyFamilies(supplies: readonly Supply[]): Family[] {
   ];
 }
 
-function stateFamilies(printer: PrinterReading): Family[] {
-  const { status, errors, alerts } = printer.state;
-  const families: Family[] = [];
-  if (status !== undefined) {
-    families.push({
+/** A state set: one series per state for each row, 1 for the row's current one. */
+function stateSet<T extends string>(
+  rows: readonly { labels: Labels; current: (state: T) => boolean }[],
+  states: readonly T[],
+  name: string,
+) {
+  return rows.flatMap((row) =>
+    states.map((state) => ({ labels: { ...row.labels, [name]: state }, value: row.current(state) ? 1 : 0 })),
+  );
+}
+
+function printerRowFamilies(printer: PrinterReading): Family[] {
+  const { printers, covers } = printer.state;
+  const withStatus = printers.flatMap((row) => {
+    const { status } = row;
+    return status === undefined
+      ? []
+      : [{ labels: { device: row.device }, current: (s: string) => s === status }];
+  });
+  const withErrors = printers.flatMap((row) => {
+    const { errors } = row;
+    return errors === undefined
+      ? []
+      : [{ labels: { device: row.device }, current: (bit: ErrorBit) => errors.includes(bit) }];
+  });
+  return [
+    {
       name: 'nelvar_printer_status',
       type: 'gauge',
-      help: 'hrPrinterStatus as a state set: 1 for the current state, 0 for the others.',
+      help: 'hrPrinterStatus of each printer device as a state set: 1 for the current state, 0 for the others.',
       // Every status, so the state set always has one series per state.
-      samples: PRINTER_STATUSES.map((s) => ({ labels: { status: s }, value: s === status ? 1 : 0 })),
-    });
-  }
-  if (errors !== undefined) {
-    families.push({
+      samples: stateSet(withStatus, PRINTER_STATUSES, 'status'),
+    },
+    {
       name: 'nelvar_printer_error',
       type: 'gauge',
-      help: 'hrPrinterDetectedErrorState as a state set: 1 for each condition the printer reports.',
-      samples: ERROR_BITS.map((bit) => ({ labels: { condition: bit }, value: errors.includes(bit) ? 1 : 0 })),
-    });
-  }
-  families.push({
-    name: 'nelvar_printer_alerts',
-    type: 'gauge',
-    help: 'Rows of the printer alert table by severity.',
-    samples: ALERT_SEVERITIES.map((severity) => ({
-      labels: { severity },
-      value: alerts.filter((a) => a.severity === severity).length,
-    })),
-  });
+      help: 'hrPrinterDetectedErrorState of each printer device as a state set: 1 for each condition reported.',
+      samples: stateSet(withErrors, ERROR_BITS, 'condition'),
+    },
+    {
+      name: 'nelvar_printer_cover_status',
+      type: 'gauge',
+      help: 'prtCoverStatus of each cover as a state set: 1 for the current state, 0 for the others.',
+      samples: stateSet(
+        covers.map((cover) => ({
+          labels: { index: cover.index, description: cover.description },
+          current: (state: CoverStatus) => state === cover.status,
+        })),
+        COVER_STATUSES,
+        'status',
+      ),
+    },
+  ];
+}
+
+function alertFamilies(alerts: readonly Alert[]): Family[] {
+  return [
+    {
+      name: 'nelvar_printer_alerts',
+      type: 'gauge',
+      help: 'Rows of the printer alert table by severity.',
+      samples: ALERT_SEVERITIES.map((severity) => ({
+        labels: { severity },
+        value: alerts.filter((a) => a.severity === severity).length,
+      })),
+    },
+    {
+      name: 'nelvar_printer_alert_info',
+      type: 'gauge',
+      help: 'One series per row of the printer alert table, naming it; always 1.',
+      samples: alerts.map((alert) => ({
+        labels: {
+          index: alert.index,
+          severity: alert.severity,
+          group: alert.group,
+          code: alert.code === undefined ? '' : String(alert.code),
+          description: alert.description,
+        },
+        value: 1,
+      })),
+    },
+  ];
+}
+
+function stateFamilies(printer: PrinterReading): Family[] {
+  const families: Family[] = [...printerRowFamilies(printer), ...alertFamilies(printer.state.alerts)];
   if (printer.ready !== undefined) {
     families.push({
       name: 'nelvar_printer_ready',
       type: 'gauge',
       help: '1 when nothing the printer reports stands in the way of a cleaning, 0 otherwise.',
       samples: [{ value: printer.ready ? 1 : 0 }],
+    });
+  }
+  if (printer.state.uptimeSeconds !== undefined) {
+    families.push({
+      name: 'nelvar_printer_uptime_seconds',
+      type: 'gauge',
+      help: "sysUpTime: how long ago the printer's agent started; it falls back to 0 on a reboot.",
+      samples: [{ value: printer.state.uptimeSeconds }],
     });
   }
   return families;

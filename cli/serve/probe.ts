@@ -1,5 +1,6 @@
 import type { Platform } from '../../src/platform/types';
 import { SnmpSession } from '../../src/snmp/manager/session';
+import { WalkBudget } from '../../src/snmp/manager/subtreeWalk';
 import { cardJson } from '../card';
 import { identifyPrinter, type Identification } from '../identify';
 import { readPrinterState, type PrinterState } from '../../src/printerMib/printerState';
@@ -7,10 +8,11 @@ import { DEFAULT_SNMP_OPTIONS, sessionOptions } from '../snmpOptions';
 import { readSupplies, type Supply } from '../../src/printerMib/supplies';
 import { judgePrinter } from '../../src/printerMib/verdict';
 import type { AuthProfile } from './config';
+import { failureName, SnmpSecurityError, type SecurityFailure } from '../../src/snmp/manager/v3/failures';
 
 /** Why a probe failed, as the `reason` label and the log line name it. */
 export type ProbeFailure =
-  'timeout' | 'no_answer' | 'object_missing' | 'not_hp_or_epson' | 'incomplete' | 'error';
+  'timeout' | 'no_answer' | 'object_missing' | 'not_hp_or_epson' | 'incomplete' | 'security' | 'error';
 
 export interface PrinterReading {
   readonly maker: string;
@@ -29,6 +31,12 @@ export interface PrinterReading {
 export interface ProbeResult {
   readonly failure: ProbeFailure | undefined;
   readonly printer: PrinterReading | undefined;
+  /** With `security`: the SNMPv3 report or the reason the answers were dropped, for the log. */
+  readonly securityFailure?: string;
+}
+
+function securityName(failure: SecurityFailure | 'authorizationError'): string {
+  return failure === 'authorizationError' ? failure : failureName(failure);
 }
 
 function identificationFailure(found: Exclude<Identification, { outcome: 'printer' }>): ProbeFailure {
@@ -41,6 +49,8 @@ function identificationFailure(found: Exclude<Identification, { outcome: 'printe
       return 'not_hp_or_epson';
     case 'failed':
       return 'error';
+    case 'security':
+      return 'security';
   }
 }
 
@@ -49,6 +59,11 @@ function identificationFailure(found: Exclude<Identification, { outcome: 'printe
  * exporter asks by default) reads most in one or two round trips.
  */
 const MAX_REPETITIONS = 25;
+/**
+ * What one probe keeps of the tables' objects, all walks together: a printer's few rows take a
+ * few KiB, and an agent serving endless or huge rows is stopped here as `limit`.
+ */
+export const PROBE_BYTES = 1024 * 1024;
 
 async function readPrinter(
   session: SnmpSession,
@@ -58,13 +73,21 @@ async function readPrinter(
   // The tables do not depend on the identification or on each other, so all three go out at once
   // and share the round trips' waits; if the target turns out not to be a printer, closing the
   // session ends the walks and their readings are dropped.
-  const walk = { maxRepetitions: MAX_REPETITIONS, stopped: () => session.isClosed };
+  const walk = {
+    maxRepetitions: MAX_REPETITIONS,
+    stopped: () => session.isClosed,
+    budget: new WalkBudget(PROBE_BYTES),
+  };
   const tables = Promise.all([readSupplies(session, target, walk), readPrinterState(session, target, walk)]);
+  // A refused SNMPv3 user fails the walks before the identification ends: handled from here on.
+  tables.catch(() => undefined);
   const found = await identifyPrinter(session, platform.timers, target);
   if (found.outcome !== 'printer') {
     session.close();
-    await tables;
-    return { failure: identificationFailure(found), printer: undefined };
+    // The walks fail alike when the agent refuses the user; the identification says why.
+    await tables.catch(() => undefined);
+    const security = found.outcome === 'security' ? { securityFailure: securityName(found.failure) } : {};
+    return { failure: identificationFailure(found), printer: undefined, ...security };
   }
   const card = cardJson(found.screen);
   const [supplies, state] = await tables;
@@ -110,7 +133,14 @@ export async function probePrinter(
   if (budgetMs <= 0) return { failure: 'timeout', printer: undefined };
   const session = await SnmpSession.open(
     platform,
-    sessionOptions({ ...DEFAULT_SNMP_OPTIONS, ...timing, community: auth.community, version: auth.version }),
+    auth.version === '3'
+      ? { version: '3', usm: auth.usm, ...timing }
+      : sessionOptions({
+          ...DEFAULT_SNMP_OPTIONS,
+          ...timing,
+          community: auth.community,
+          version: auth.version,
+        }),
   );
   let timedOut = false;
   const cancel = platform.timers.schedule(budgetMs, () => {
@@ -120,7 +150,10 @@ export async function probePrinter(
   try {
     const result = await readPrinter(session, platform, target);
     return timedOut && result.failure !== undefined ? { ...result, failure: 'timeout' } : result;
-  } catch {
+  } catch (error) {
+    if (error instanceof SnmpSecurityError && !timedOut) {
+      return { failure: 'security', printer: undefined, securityFailure: failureName(error.failure) };
+    }
     return { failure: timedOut ? 'timeout' : 'error', printer: undefined };
   } finally {
     cancel();

@@ -53,15 +53,37 @@ function within(inner: Ipv4Range, outer: Ipv4Range): boolean {
   return inner.bits >= outer.bits && holds(outer, inner.base);
 }
 
+function hostsOnly(range: Ipv4Range): boolean {
+  // A /31 is a point-to-point link and a /32 one address: neither has a network or broadcast address.
+  return range.bits <= 30;
+}
+
+function broadcastOf(range: Ipv4Range): number {
+  return (range.base | ~mask(range.bits)) >>> 0;
+}
+
 /**
- * Whether a probe may send to `address`. Loopback needs a range inside 127.0.0.0/8 of its own, so
- * a wide range such as 0.0.0.0/0 never opens the machine's own services; the broadcast, multicast
- * and "this network" addresses are never probed.
+ * Why a probe may not send to `address`, or undefined when it may. Loopback needs a range inside
+ * 127.0.0.0/8 of its own, so a wide range such as 0.0.0.0/0 never opens the machine's own
+ * services; the limited broadcast, multicast and "this network" addresses are never probed, nor a
+ * range's own network and broadcast addresses.
  */
-export function isAllowed(address: string, ranges: readonly Ipv4Range[]): boolean {
-  if (!isIpv4(address)) return false;
+export function whyRefused(address: string, ranges: readonly Ipv4Range[]): string | undefined {
+  const outside = `${address} is outside the allowed ranges (--allow)`;
+  if (!isIpv4(address)) return outside;
   const n = ipv4Number(address);
-  if (n === 0xffffffff || NEVER.some((range) => holds(range, n))) return false;
+  if (n === 0xffffffff || NEVER.some((range) => holds(range, n))) return outside;
   const candidates = holds(LOOPBACK, n) ? ranges.filter((range) => within(range, LOOPBACK)) : ranges;
-  return candidates.some((range) => holds(range, n));
+  const holding = candidates.filter((range) => holds(range, n));
+  if (holding.length === 0) return outside;
+  const edge = holding.find((range) => hostsOnly(range) && (n === range.base || n === broadcastOf(range)));
+  if (edge) {
+    const what = n === edge.base ? 'network' : 'broadcast';
+    return `${address} is the ${what} address of ${edge.text}, never a printer`;
+  }
+  return undefined;
+}
+
+export function isAllowed(address: string, ranges: readonly Ipv4Range[]): boolean {
+  return whyRefused(address, ranges) === undefined;
 }

@@ -1,15 +1,17 @@
 import http from 'node:http';
+import type { Socket } from 'node:net';
 import { performance } from 'node:perf_hooks';
 
 import { isIpv4 } from '../../src/platform/shared/ip';
 import type { Platform } from '../../src/platform/types';
 import { DEFAULT_AUTH, type AuthProfile, type ExporterConfig } from './config';
 import { EXPOSITION_CONTENT_TYPE, renderProbe } from './exposition';
+import { ConnectionTable, DEFAULT_MAX_CONNECTIONS_PER_CLIENT } from './connections';
 import { ConcurrencyLimit, TargetGate } from './gates';
 import { OwnMetrics, type Refusal } from './ownMetrics';
 import { INDEX_PAGE } from './page';
 import { DEFAULT_TIMING, probePrinter, type ProbeResult, type RequestTiming } from './probe';
-import { isAllowed, type Ipv4Range } from './ranges';
+import { whyRefused, type Ipv4Range } from './ranges';
 
 export const DEFAULT_LISTEN = { host: '127.0.0.1', port: 9724 } as const;
 export const DEFAULT_MAX_CONCURRENT = 16;
@@ -34,6 +36,7 @@ export interface ExporterOptions {
   readonly config: ExporterConfig;
   readonly maxConcurrent?: number;
   readonly maxConnections?: number;
+  readonly maxConnectionsPerClient?: number;
   /** Each SNMP request's time-out and retries (the companion's --timeout and --retries). */
   readonly timing?: RequestTiming;
   readonly platform: Pick<Platform, 'udp' | 'ip' | 'timers'>;
@@ -50,12 +53,17 @@ export interface RunningExporter {
 }
 
 class Refused extends Error {
+  /** The reason as the log shows it: the message, unless it quotes a value of the client's. */
+  readonly logged: string;
+
   constructor(
     readonly status: 400 | 403,
     readonly reason: Refusal,
     message: string,
+    logged?: string,
   ) {
     super(message);
+    this.logged = logged ?? message;
   }
 }
 
@@ -67,6 +75,26 @@ interface ProbeRequest {
 }
 
 const TEXT = { 'Content-Type': 'text/plain; charset=utf-8' } as const;
+
+/**
+ * What a refused request's log line shows of it: the path and the parameter names, with the
+ * target's value alone (quoted and cut, as the client wrote it), since any other value may be a
+ * secret typed into the wrong field.
+ */
+export function requestForLog(method: string | undefined, url: string): string {
+  const at = url.indexOf('?');
+  const path = at === -1 ? url : url.slice(0, at);
+  const names =
+    at === -1
+      ? []
+      : [...new URLSearchParams(url.slice(at + 1))].map(([name, value]) =>
+          name === 'target'
+            ? `target=${JSON.stringify(value.slice(0, 64))}`
+            : JSON.stringify(name.slice(0, 32)),
+        );
+  const shown = names.length > 8 ? [...names.slice(0, 8), '…'] : names;
+  return `${method ?? ''} ${JSON.stringify(path.slice(0, 100))}${shown.length > 0 ? ` (${shown.join(', ')})` : ''}`;
+}
 
 function single(query: URLSearchParams, name: string): string | undefined {
   const values = query.getAll(name);
@@ -88,7 +116,7 @@ function probeRequest(search: string, request: http.IncomingMessage, options: Ex
   const query = new URLSearchParams(search);
   const unknown = [...query.keys()].find((key) => key !== 'target' && key !== 'auth');
   if (unknown !== undefined)
-    throw new Refused(400, 'bad_request', `unknown parameter ${JSON.stringify(unknown)}`);
+    throw new Refused(400, 'bad_request', `unknown parameter ${JSON.stringify(unknown.slice(0, 32))}`);
   const target = single(query, 'target');
   if (target === undefined || target === '') throw new Refused(400, 'bad_request', 'target is missing');
   if (!isIpv4(target))
@@ -96,10 +124,14 @@ function probeRequest(search: string, request: http.IncomingMessage, options: Ex
   const authName = single(query, 'auth');
   const auth = authName === undefined ? DEFAULT_AUTH : options.config.auths.get(authName);
   if (!auth)
-    throw new Refused(400, 'bad_request', `no auth profile ${JSON.stringify(authName)} in the config`);
-  if (!isAllowed(target, options.allowed)) {
-    throw new Refused(403, 'forbidden', `${target} is outside the allowed ranges (--allow)`);
-  }
+    throw new Refused(
+      400,
+      'bad_request',
+      `no auth profile ${JSON.stringify(authName)} in the config`,
+      'no auth profile of that name in the config',
+    );
+  const refusal = whyRefused(target, options.allowed);
+  if (refusal !== undefined) throw new Refused(403, 'forbidden', refusal);
   return {
     target,
     authName,
@@ -142,7 +174,10 @@ export async function startExporter(options: ExporterOptions): Promise<RunningEx
     const result = await gate.run(wanted.target, key, job, remaining(), timedOut);
     const seconds = (performance.now() - started) / 1000;
     metrics.probed(result.failure, seconds);
-    if (result.failure !== undefined) log(`probe ${wanted.target} failed: ${result.failure}`);
+    if (result.failure !== undefined) {
+      const why = result.securityFailure === undefined ? '' : ` (${result.securityFailure})`;
+      log(`probe ${wanted.target} failed: ${result.failure}${why}`);
+    }
     return renderProbe(result, seconds);
   };
 
@@ -171,6 +206,10 @@ export async function startExporter(options: ExporterOptions): Promise<RunningEx
     }
   };
 
+  const connections = new ConnectionTable(
+    options.maxConnections ?? DEFAULT_MAX_CONNECTIONS,
+    options.maxConnectionsPerClient ?? DEFAULT_MAX_CONNECTIONS_PER_CLIENT,
+  );
   const server = http.createServer(
     {
       headersTimeout: HEADERS_TIMEOUT_MS,
@@ -180,14 +219,12 @@ export async function startExporter(options: ExporterOptions): Promise<RunningEx
       connectionsCheckingInterval: 1000,
     },
     (request, response) => {
+      response.once('close', connections.requestStarted(request.socket));
       handle(request, response).catch((error: unknown) => {
         const refused = error instanceof Refused ? error : undefined;
         if (refused) {
           metrics.refusedFor(refused.reason);
-          // The URL is the client's text: quoted and cut, so it cannot forge or flood log lines.
-          log(
-            `refused ${request.method ?? ''} ${JSON.stringify((request.url ?? '').slice(0, 200))}: ${refused.message}`,
-          );
+          log(`refused ${requestForLog(request.method, request.url ?? '')}: ${refused.logged}`);
         }
         if (response.headersSent) {
           response.destroy();
@@ -197,7 +234,7 @@ export async function startExporter(options: ExporterOptions): Promise<RunningEx
       });
     },
   );
-  server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  server.on('connection', (socket: Socket) => connections.admit(socket));
   const host = options.host ?? DEFAULT_LISTEN.host;
   const port = await listen(server, host, options.port ?? DEFAULT_LISTEN.port);
   let stopping: Promise<void> | undefined;

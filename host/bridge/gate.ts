@@ -69,6 +69,15 @@ export function sessionCookie(config: GateConfig): string {
   return `${config.cookieName}=${config.token}; Path=${BRIDGE_PATH}; HttpOnly; SameSite=Strict`;
 }
 
+/**
+ * Expires a cookie of the session's name at `Path=/`, the one other path a browser sends to the
+ * bridge: a script on any port of this address can set one there (cookies ignore ports), and a
+ * launch should leave the browser with the session alone.
+ */
+export function plantedCookieExpiry(config: GateConfig): string {
+  return `${config.cookieName}=; Path=/; Max-Age=0; SameSite=Strict`;
+}
+
 function cookieValues(request: IncomingMessage, name: string): string[] {
   return (request.headers.cookie ?? '')
     .split(';')
@@ -96,6 +105,11 @@ export function hostRefusal(request: IncomingMessage, config: GateConfig): strin
   return request.headers.host === config.host ? undefined : 'Wrong Host header';
 }
 
+/** Whether any of the cookies holds the secret; all are compared, so the time tells nothing. */
+function holdsSecret(values: readonly string[], secret: string): boolean {
+  return values.reduce((found, value) => sameSecret(value, secret) || found, false);
+}
+
 const NO_SESSION = 'No session';
 const BAD_SESSION = 'Bad session';
 // The form of the secrets this host makes: a run's own, or an earlier run's still in the browser.
@@ -104,8 +118,9 @@ const SECRET_FORM = /^[0-9a-f]{64}$/;
 /**
  * What the page is told of a refusal, when it concerns the page's session or the number of pages
  * and nothing else was wrong: one cookie of this port's name that has a secret's form but is not
- * this run's is an earlier run's, so the host has restarted; anything else is no or a wrong
- * session. Undefined for the refusals a page of ours never meets (another Origin, path or Host).
+ * this run's is an earlier run's, so the host has restarted; several, none of them the session,
+ * mean another page has set one beside it; anything else is no or a wrong session. Undefined for
+ * the refusals a page of ours never meets (another Origin, path or Host).
  */
 export function refusalForPage(
   request: IncomingMessage,
@@ -116,7 +131,8 @@ export function refusalForPage(
   if (refusal === undefined) return full ? 'full' : undefined;
   if (refusal !== NO_SESSION && refusal !== BAD_SESSION) return undefined;
   const sessions = cookieValues(request, config.cookieName);
-  return sessions.length === 1 && SECRET_FORM.test(sessions[0] ?? '') ? 'restarted' : 'session';
+  if (sessions.length > 1) return 'planted';
+  return SECRET_FORM.test(sessions[0] ?? '') ? 'restarted' : 'session';
 }
 
 /** Why a WebSocket upgrade is refused, or undefined when it may proceed. The secret is never echoed. */
@@ -129,6 +145,7 @@ export function upgradeRefusal(request: IncomingMessage, config: GateConfig): st
   if (!offeredProtocols(request).includes(BRIDGE_PROTOCOL)) return 'Missing bridge protocol';
   const sessions = cookieValues(request, config.cookieName);
   if (sessions.length === 0) return NO_SESSION;
-  if (sessions.length > 1 || !sameSecret(sessions[0] ?? '', config.token)) return BAD_SESSION;
+  // A page on any port of this address can add a cookie of this name beside the session.
+  if (!holdsSecret(sessions, config.token)) return BAD_SESSION;
   return undefined;
 }

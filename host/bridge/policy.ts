@@ -29,36 +29,42 @@ function interfaceBroadcast(address: string): string | undefined {
   return undefined;
 }
 
-// The host's UDP socket is IPv4, and the app keeps only answers from the printer's own address, so
-// an IPv6, multicast or broadcast destination could never be answered, and 0.0.0.0/8 ("this
-// network", which reaches this machine) and 240.0.0.0/4 (reserved) name no printer: all are
-// refused, not dropped.
-function addressRefusal(address: string): string | undefined {
+type Protocol = 'UDP' | 'TCP';
+
+// A printer is an IPv4 dotted quad: the app types and keeps nothing else. The host's UDP socket is
+// IPv4 and the app keeps only answers from the printer's own address, so an IPv6, multicast or
+// broadcast destination could never be answered; 0.0.0.0/8 ("this network", which reaches this
+// machine) and 240.0.0.0/4 (reserved) name no printer. TCP takes the same rule, so a session
+// cannot reach this machine's other services through ::1, a mapped address, 0.0.0.0 or a
+// numeral the system reads in its own way (127.1, 2130706433). All are refused, not dropped.
+function addressRefusal(protocol: Protocol, address: string): string | undefined {
   let family: 4 | 6;
   try {
     family = parseNumericIp(address).family;
   } catch {
-    return 'UDP destinations must be numeric addresses';
+    return `${protocol} destinations must be numeric addresses`;
   }
-  if (family === 6) return 'UDP destinations must be IPv4 addresses';
+  if (family === 6) return `${protocol} destinations must be IPv4 addresses`;
   if (firstOctet(address) >= 224 && firstOctet(address) <= 239)
-    return 'UDP to a multicast address is not allowed';
-  if (address === '255.255.255.255') return 'UDP to the broadcast address is not allowed';
-  if (firstOctet(address) >= 240) return 'UDP to a reserved address (240.0.0.0/4) is not allowed';
-  if (firstOctet(address) === 0) return 'UDP to a "this network" address (0.0.0.0/8) is not allowed';
+    return `${protocol} to a multicast address is not allowed`;
+  if (address === '255.255.255.255') return `${protocol} to the broadcast address is not allowed`;
+  if (firstOctet(address) >= 240) return `${protocol} to a reserved address (240.0.0.0/4) is not allowed`;
+  if (firstOctet(address) === 0) return `${protocol} to a "this network" address (0.0.0.0/8) is not allowed`;
   const broadcastOf = interfaceBroadcast(address);
-  if (broadcastOf) return `UDP to the broadcast address of ${broadcastOf} is not allowed`;
+  if (broadcastOf) return `${protocol} to the broadcast address of ${broadcastOf} is not allowed`;
   return undefined;
 }
 
 /** Why a UDP destination is refused, or undefined when it may be used. */
 export function udpRefusal(address: string, port: number): string | undefined {
   if (!UDP_PORTS.includes(port)) return `UDP port ${port} is not allowed`;
-  return addressRefusal(address);
+  return addressRefusal('UDP', address);
 }
 
-export function tcpRefusal(port: number): string | undefined {
-  return TCP_PORTS.includes(port) ? undefined : `TCP port ${port} is not allowed`;
+/** Why a TCP destination is refused, or undefined when it may be used. */
+export function tcpRefusal(address: string, port: number): string | undefined {
+  if (!TCP_PORTS.includes(port)) return `TCP port ${port} is not allowed`;
+  return addressRefusal('TCP', address);
 }
 
 export function clampTimeout(ms: number): number {

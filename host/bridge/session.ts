@@ -31,6 +31,8 @@ export const MAX_QUEUED_WRITE_BYTES = 256 * 1024;
 export const MAX_PENDING_PER_SOCKET = 16;
 /** Requests waiting for their reply across one page (flush, end, the interface list). */
 export const MAX_PENDING_PER_PAGE = 128;
+/** How many closed connections' writes a late flush can still be answered from. */
+const CLOSED_WRITES_REMEMBERED = 16;
 
 export interface SessionLimits {
   /** Sockets one page may hold. */
@@ -75,6 +77,12 @@ class PendingReplies {
  */
 export class BridgeSession {
   private readonly entries = new Map<number, Entry>();
+  /**
+   * The writes of the page's last few closed connections, newest last: a flush the page sent
+   * before it heard of the close is answered by how those writes went. A printer that answers and
+   * hangs up at once (an HTTP job with "Connection: close") can close before that flush lands.
+   */
+  private readonly closedWrites = new Map<number, Promise<void>>();
   private readonly pageBudget: SocketBudget;
   private ended = false;
   private throttled = false;
@@ -239,8 +247,8 @@ export class BridgeSession {
   }
 
   private connectTcp({ req, id, host, port, timeoutMs }: Of<'tcp.connect'>): void {
-    const portRefusal = tcpRefusal(port);
-    if (portRefusal) return this.fail(req, portRefusal);
+    const refusal = tcpRefusal(host, port);
+    if (refusal) return this.fail(req, refusal);
     const admitted = this.admit(id);
     if ('refusal' in admitted) return this.fail(req, admitted.refusal);
     const pending = this.startPending(id, req);
@@ -251,6 +259,7 @@ export class BridgeSession {
         conn.onClose(() => {
           admitted.release();
           if (this.entries.get(id) !== entry) return;
+          this.rememberWrites(id, conn.flush());
           this.entries.delete(id);
           this.emit({ op: 'closed', id });
         });
@@ -277,12 +286,31 @@ export class BridgeSession {
   }
 
   private settleOnTcp(
-    { req, id }: Of<'tcp.flush'> | Of<'tcp.end'>,
+    { op, req, id }: Of<'tcp.flush'> | Of<'tcp.end'>,
     act: (conn: PausableTcpConnection) => Promise<void>,
   ): void {
     const entry = this.entries.get(id);
+    const writes = op === 'tcp.flush' ? this.closedWrites.get(id) : undefined;
+    if (entry?.kind !== 'tcp' && writes) {
+      writes.then(
+        () => this.emit({ op: 'reply', req, ok: true }),
+        (error: unknown) => this.fail(req, reasonOf(error)),
+      );
+      return;
+    }
     if (entry?.kind !== 'tcp') return this.fail(req, `No open TCP connection ${id}`);
     this.awaitReply(req, id, () => act(entry.conn).then(() => ({ op: 'reply', req, ok: true })));
+  }
+
+  private rememberWrites(id: number, writes: Promise<void>): void {
+    // Settled or not, a rejection here is answered only to a flush that asks for it.
+    writes.catch(() => undefined);
+    this.closedWrites.delete(id);
+    this.closedWrites.set(id, writes);
+    // Only the page's last few connections can still have a flush on its way.
+    const oldest = this.closedWrites.keys().next().value;
+    if (this.closedWrites.size > CLOSED_WRITES_REMEMBERED && oldest !== undefined)
+      this.closedWrites.delete(oldest);
   }
 
   private listInterfaces({ req }: Of<'net.list'>): void {

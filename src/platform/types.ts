@@ -135,3 +135,22 @@ export interface Platform {
   readonly timers: Timers;
   readonly hostLink?: HostLink;
 }
+
+/** The hash functions of the SNMPv3 (USM) authentication protocols. */
+export type UsmHash = 'md5' | 'sha1' | 'sha224' | 'sha256' | 'sha384' | 'sha512';
+
+/** HMAC under one key, of the parts taken as one message. */
+export type KeyedHmac = (parts: readonly Uint8Array[]) => Uint8Array;
+
+/**
+ * The few primitives SNMPv3's user-based security needs, supplied by the runtime (node:crypto on
+ * Node; the phone speaks v1 and has none), so the core stays free of any one crypto library.
+ */
+export interface UsmCrypto {
+  digest(hash: UsmHash, data: Uint8Array): Uint8Array;
+  /** HMAC under `key`, of messages given in parts (so none is copied to be hashed). */
+  hmacWithKey(hash: UsmHash, key: Uint8Array): KeyedHmac;
+  /** AES in 128-bit CFB mode; the key is 16, 24 or 32 bytes, the IV 16. */
+  aesCfb(direction: 'encrypt' | 'decrypt', key: Uint8Array, iv: Uint8Array, data: Uint8Array): Uint8Array;
+  randomBytes(count: number): Uint8Array;
+}

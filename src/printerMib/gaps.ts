@@ -30,7 +30,7 @@ const ERROR_NAMES: Readonly<Record<number, string>> = {
 
 const WHY: Readonly<Record<Gap['ending'], string>> = {
   noAnswer: 'the printer stopped answering',
-  limit: 'the table did not end within the step limit',
+  limit: 'the table did not end within the step or byte limit',
   notIncreasing: 'the printer answered an OID that does not increase',
   error: 'the printer answered with an error',
   unaskable: 'the printer answered an OID too long to ask for the next one',

@@ -121,3 +121,56 @@ export const PERCENT_UNIT = 19;
 export function supplyUnitName(value: number | undefined): SupplyUnit {
   return (value !== undefined && SUPPLY_UNITS[value]) || 'unknown';
 }
+
+/** PrtAlertGroupTC (RFC 3805): which part of the printer an alert row is about. */
+const ALERT_GROUPS: Readonly<Record<number, string>> = {
+  1: 'other',
+  3: 'hostResourcesMIBStorageTable',
+  4: 'hostResourcesMIBDeviceTable',
+  5: 'generalPrinter',
+  6: 'cover',
+  7: 'localization',
+  8: 'input',
+  9: 'output',
+  10: 'marker',
+  11: 'markerSupplies',
+  12: 'markerColorant',
+  13: 'mediaPath',
+  14: 'channel',
+  15: 'interpreter',
+  16: 'consoleDisplayBuffer',
+  17: 'consoleLights',
+  18: 'alert',
+  30: 'finDevice',
+  31: 'finSupply',
+  32: 'finSupplyMediaInput',
+  33: 'finAttribute',
+};
+
+/** A group outside the MIB keeps its number; an absent one is "unknown". */
+export function alertGroupName(value: number | undefined): string {
+  if (value === undefined) return 'unknown';
+  return ALERT_GROUPS[value] ?? `group ${value}`;
+}
+
+/** PrtCoverStatusTC (RFC 3805); 2 is not assigned. */
+export const COVER_STATUSES = [
+  'other',
+  'coverOpen',
+  'coverClosed',
+  'interlockOpen',
+  'interlockClosed',
+] as const;
+export type CoverStatus = (typeof COVER_STATUSES)[number];
+const COVER_BY_VALUE: Readonly<Record<number, CoverStatus>> = {
+  1: 'other',
+  3: 'coverOpen',
+  4: 'coverClosed',
+  5: 'interlockOpen',
+  6: 'interlockClosed',
+};
+
+/** Values outside the MIB count as "other". */
+export function coverStatusName(value: number | undefined): CoverStatus {
+  return (value !== undefined && COVER_BY_VALUE[value]) || 'other';
+}

@@ -1,9 +1,9 @@
 import type { SnmpSession } from '../snmp/manager/session';
 import { walkSubtree, type WalkOptions } from '../snmp/manager/subtreeWalk';
-import { bytesAt, numberAt, tableRows } from './columns';
+import { numberAt, tableRows, textAt } from './columns';
 import { gapsOf, type Gap } from './gaps';
 import { PERCENT_UNIT, supplyTypeName, type SupplyTypeName } from './names';
-import { octetsText } from './octetsText';
+import { MIB_TEXT_OCTETS, octetsText } from './octetsText';
 
 /** prtMarkerSuppliesEntry and prtMarkerColorantValue, RFC 3805. */
 const SUPPLIES_ENTRY = '1.3.6.1.2.1.43.11.1.1';
@@ -37,6 +37,8 @@ export interface Supply {
   readonly percentLeft: number | undefined;
   /** A receptacle's used space, 0 to 100 (100 less the space left); undefined for the others. */
   readonly percentFull: number | undefined;
+  /** Whether the description or the colorant name was longer than the MIB allows and was cut. */
+  readonly truncated: boolean;
 }
 
 export interface SuppliesReading {
@@ -107,28 +109,32 @@ export async function readSupplies(
   host: string,
   options: WalkOptions = {},
 ): Promise<SuppliesReading> {
-  const walk = await walkSubtree(session, host, SUPPLIES_ENTRY, options);
+  const cut = { ...options, maxValueOctets: MIB_TEXT_OCTETS };
+  const walk = await walkSubtree(session, host, SUPPLIES_ENTRY, cut);
   const colorants =
-    walk.bindings.length > 0 ? await walkSubtree(session, host, COLORANT_VALUE, options) : undefined;
-  const colorantNames = new Map<string, string>();
+    walk.bindings.length > 0 ? await walkSubtree(session, host, COLORANT_VALUE, cut) : undefined;
+  const colorantNames = new Map<string, { text: string; truncated: boolean }>();
   for (const binding of colorants?.bindings ?? []) {
     const index = binding.oid.slice(COLORANT_VALUE.length + 1);
-    if (binding.value.kind === 'octets') colorantNames.set(index, octetsText(binding.value.bytes));
+    const truncated = colorants?.truncated.has(binding.oid) ?? false;
+    if (binding.value.kind === 'octets')
+      colorantNames.set(index, { text: octetsText(binding.value.bytes, truncated), truncated });
   }
-  const supplies = tableRows(SUPPLIES_ENTRY, walk.bindings).map((row): Supply => {
+  const supplies = tableRows(SUPPLIES_ENTRY, walk.bindings, walk.truncated).map((row): Supply => {
     const device = row.index.split('.')[0] ?? '';
     const colorantIndex = numberAt(row, COLUMN.colorantIndex);
     const unit = numberAt(row, COLUMN.unit);
     const maxCapacity = numberAt(row, COLUMN.maxCapacity);
     const level = numberAt(row, COLUMN.level);
-    const description = bytesAt(row, COLUMN.description);
+    const description = textAt(row, COLUMN.description);
+    const colorant = colorantIndex ? colorantNames.get(`${device}.${colorantIndex}`) : undefined;
     const supplyClass = classOf(numberAt(row, COLUMN.class));
     const type = typeOf(numberAt(row, COLUMN.type));
     const percentLeft = percentLeftOf(unit, maxCapacity, level);
     return {
       index: row.index,
-      description: description ? octetsText(description) : '',
-      colorant: colorantIndex ? colorantNames.get(`${device}.${colorantIndex}`) : undefined,
+      description: description.text,
+      colorant: colorant?.text,
       supplyClass,
       type,
       kind: kindOf(type),
@@ -138,6 +144,7 @@ export async function readSupplies(
       percentLeft,
       percentFull:
         supplyClass === 'receptacle' && percentLeft !== undefined ? filledPart(percentLeft, 100) : undefined,
+      truncated: description.truncated || (colorant?.truncated ?? false),
     };
   });
   return { supplies, gaps: [...gapsOf('supplies', walk), ...gapsOf('colorants', colorants)] };

@@ -64,22 +64,24 @@ function SearchButton({ isSearching, onSearch }: Pick<AddressRowProps, 'isSearch
       aria-busy={isSearching}
       testID="search-button"
     >
+      {/* The label keeps its place while the spinner stands over it, so the button keeps its
+          width whatever the font and the row never moves. */}
       <View style={styles.buttonContent}>
+        <Text
+          variant="labelLarge"
+          selectable={false}
+          numberOfLines={1}
+          style={[styles.label, { color: ink }, isSearching && styles.hidden]}
+          {...(isSearching ? DECORATIVE : {})}
+        >
+          검색
+        </Text>
         {isSearching ? (
           // The button's own name says it is searching; the spinner is only drawn.
-          <View {...DECORATIVE}>
+          <View style={styles.spinner} {...DECORATIVE}>
             <ActivityIndicator size={16} color={ink} />
           </View>
-        ) : (
-          <Text
-            variant="labelLarge"
-            selectable={false}
-            numberOfLines={1}
-            style={[styles.label, { color: ink }]}
-          >
-            검색
-          </Text>
-        )}
+        ) : null}
       </View>
     </TouchableRipple>
   );
@@ -125,4 +127,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   label: { textAlign: 'center', marginVertical: 10, marginHorizontal: 24 },
+  hidden: { opacity: 0 },
+  spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

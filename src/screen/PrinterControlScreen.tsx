@@ -10,8 +10,9 @@ import type { PrinterControlScreenState } from '../state/printerControlState';
 import { LocalNetworkDialog } from './LocalNetworkDialog';
 import { _buildPrinterInfoBox } from './PrinterInfoBox';
 import { screenBehindDialogProps } from './modal';
+import { PressShieldLayer } from './PressShieldLayer';
 import { ScreenDialogs } from './ScreenDialogs';
-import { StatusBar } from './StatusBar';
+import { StatusAnnouncer, StatusBar } from './StatusBar';
 import { TitleBar } from './TitleBar';
 import { useExternalSnapshot } from './useRebuilds';
 
@@ -52,8 +53,10 @@ export function PrinterControlScreen({ state }: { state: PrinterControlScreenSta
           <StatusBar message={state._statusMessage} />
         </ScrollView>
       </View>
+      <StatusAnnouncer message={state._statusMessage} dialogOpen={dialogOpen} />
       <ScreenDialogs controller={state.dialogs} />
       <LocalNetworkDialog controller={state.dialogs} />
+      <PressShieldLayer controller={state.dialogs} />
     </SafeAreaView>
   );
 }

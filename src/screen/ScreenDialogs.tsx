@@ -3,6 +3,7 @@ import {
   BackHandler,
   Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
   View,
   type StyleProp,
@@ -47,14 +48,14 @@ function useBackKey(dismissable: boolean, onDismiss: () => void): void {
   }, [dismissable]);
 }
 
-// The dimmed backdrop: a button named "닫기" where a tap closes the dialog, else drawn only.
-function Backdrop({ testID, dismissable, onDismiss }: Omit<ModalDialogProps, 'children'>) {
-  const theme = useTheme();
-  const dim = [StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }];
-  if (!dismissable) return <View style={dim} testID={`${testID}-backdrop`} {...DECORATIVE} />;
+// Where a tap outside the dialog lands: a button named "닫기" that closes it, behind the dialog
+// and as tall as the layer (taller with a dialog that scrolls); none where a tap outside does
+// nothing.
+function Outside({ testID, dismissable, onDismiss }: Omit<ModalDialogProps, 'children'>) {
+  if (!dismissable) return null;
   return (
     <Pressable
-      style={dim}
+      style={StyleSheet.absoluteFill}
       onPress={onDismiss}
       accessibilityRole="button"
       accessibilityLabel="닫기"
@@ -80,17 +81,30 @@ export function ModalDialog({ testID, dismissable, onDismiss, children }: ModalD
     <View
       style={StyleSheet.absoluteFill}
       accessibilityViewIsModal
-      accessibilityLiveRegion="polite"
+      // TalkBack reads a dialog as it opens; in the browser the dialog role and its focus do, and
+      // a live region there would have it read twice.
+      accessibilityLiveRegion={Platform.OS === 'web' ? undefined : 'polite'}
       onAccessibilityEscape={dismissable ? onDismiss : undefined}
       testID={testID}
       {...({ onMouseDown: keepFocusOnPress } as object)}
     >
-      <Backdrop testID={testID} dismissable={dismissable} onDismiss={onDismiss} />
-      <View style={[styles.wrapper, { marginTop: top, marginBottom: bottom }]} pointerEvents="box-none">
+      <View
+        style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+        testID={`${testID}-dim`}
+        {...DECORATIVE}
+      />
+      {/* A dialog taller than the window (large text, a zoomed page) scrolls from its top inside
+          the layer, so its title can always be reached and the dim never moves. */}
+      <ScrollView
+        style={[StyleSheet.absoluteFill, { marginTop: top, marginBottom: bottom }]}
+        contentContainerStyle={styles.wrapperContent}
+        testID={`${testID}-scroll`}
+      >
+        <Outside testID={testID} dismissable={dismissable} onDismiss={onDismiss} />
         <Surface style={[surface, styles.surface]} container testID={`${testID}-surface`}>
           {children}
         </Surface>
-      </View>
+      </ScrollView>
     </View>
   );
 }
@@ -148,11 +162,15 @@ interface DialogButtonProps {
 // row's layout where it was.
 export function DialogButton({ label, filled = false, onPress, compact, style }: DialogButtonProps) {
   const theme = useTheme();
-  const face = filled ? [styles.buttonFace, { backgroundColor: theme.colors.primary }] : styles.buttonFace;
+  const face = filled
+    ? [styles.buttonFace, styles.filledFace, { backgroundColor: theme.colors.primary }]
+    : styles.buttonFace;
   return (
     <Button
       mode={filled ? 'contained' : 'text'}
-      compact={compact}
+      // The action row makes its buttons compact; a filled one keeps its 24 px sides, as a
+      // filled button does, so a short label ("OK") is no round dot.
+      compact={filled ? false : compact}
       buttonColor={filled ? 'transparent' : undefined}
       textColor={filled ? theme.colors.onPrimary : undefined}
       style={[style, styles.touchTarget]}
@@ -222,10 +240,10 @@ export function ScreenDialogs({ controller }: { controller: DialogController }) 
 }
 
 const styles = StyleSheet.create({
-  wrapper: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
+  wrapperContent: { flexGrow: 1, justifyContent: 'center' },
   // As the kit's dialog: clear of the system bars on Android, raised, content from the top.
   surface: {
-    marginVertical: Platform.OS === 'android' ? 44 : 0,
+    marginVertical: Platform.OS === 'android' ? 44 : 8,
     elevation: 24,
     justifyContent: 'flex-start',
   },
@@ -238,4 +256,5 @@ const styles = StyleSheet.create({
   touchTarget: { minWidth: 48, marginVertical: -4 },
   // 40 high as the kit's filled button (its text button draws 38, with nothing to see around it).
   buttonFace: { minHeight: 40, marginVertical: 4, alignSelf: 'center', borderRadius: 20 },
+  filledFace: { minWidth: 64 },
 });

@@ -44,12 +44,13 @@ export function TitleBar({ onInfo }: { onInfo: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  // One row at any width: narrow phones get smaller texts, and below 280 px the name gives way
-  // (ending in "…") before the version; the test-build mark keeps its room.
+  // One row at any width: narrow phones get smaller texts. Where even those do not fit (large
+  // text), the version gives way first, then the test-build mark, each ending in "…"; the app's
+  // name gives way last, and only when it alone is wider than the row.
   title: { flexDirection: 'row', alignItems: 'baseline', flexWrap: 'nowrap', gap: 6, minWidth: 0 },
-  name: { fontSize: 20, fontWeight: 'bold', flexShrink: 1 },
-  version: { fontSize: 14, color: '#9E9E9E', flexShrink: 0.5 },
-  testBuild: { fontSize: 12, fontWeight: 'bold', color: '#F44336', flexShrink: 0 },
+  name: { fontSize: 20, fontWeight: 'bold', flexShrink: 0, maxWidth: '100%' },
+  version: { fontSize: 14, color: '#9E9E9E', flexShrink: 1000, minWidth: 0 },
+  testBuild: { fontSize: 12, fontWeight: 'bold', color: '#F44336', flexShrink: 1, minWidth: 0 },
   compactTitle: { gap: 4 },
   compactName: { fontSize: 15 },
   compactVersion: { fontSize: 11 },

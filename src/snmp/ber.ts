@@ -1,7 +1,7 @@
 /**
- * The BER both SNMP decoders read: the tags of SNMP v1, GetBulk and the three v2 exception values, and the
- * one reader of length fields. The display decoder takes any length form as it comes; the strict
- * reader checks the form first (lengthFormProblem) and then reads it here too.
+ * The BER both SNMP decoders read: the tags of SNMP v1, GetBulk, the three v2 exception values and the
+ * v3 Report, and the one reader of length fields. The display decoder takes any length form as it
+ * comes; the strict reader checks the form first (lengthFormProblem) and then reads it here too.
  */
 
 export const TAG = {
@@ -21,6 +21,8 @@ export const TAG = {
   getNextRequest: 0xa1,
   getResponse: 0xa2,
   getBulkRequest: 0xa5,
+  /** SNMPv3's Report, which names a failed message by the counter it raised. */
+  report: 0xa8,
 } as const;
 
 /** The first byte of an indefinite length, which SNMP never uses. */

@@ -1,4 +1,6 @@
+import type { Timers } from '../platform/types';
 import { errorText } from '../platform/util';
+import { PressShield, type ShieldState } from './pressShield';
 
 /**
  * The dialogs open over the screen, newest last, without any React: the view draws what is open
@@ -31,12 +33,33 @@ export class DialogController {
   private readonly actions = new Map<number, SendAction>();
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
+  private readonly pressShield: PressShield;
 
-  constructor(private readonly log: (line: string) => void) {}
+  constructor(
+    private readonly log: (line: string) => void,
+    timers: Timers,
+  ) {
+    this.pressShield = new PressShield(timers, () => this.notify());
+  }
 
   /** The open dialogs; a new array after every change, so it can serve as the view's snapshot. */
   get open(): readonly OpenDialog[] {
     return this.dialogs;
+  }
+
+  /** What the view draws over the dialogs to take presses that began too soon after a change. */
+  get shield(): ShieldState {
+    return this.pressShield.state(this.dialogs.length > 0);
+  }
+
+  /** A press began on the shield. */
+  shieldPressStarted(): void {
+    this.pressShield.pressStarted();
+  }
+
+  /** The press on the shield was released or taken away. */
+  shieldPressEnded(): void {
+    this.pressShield.pressEnded();
   }
 
   subscribe(listener: () => void): () => void {
@@ -87,12 +110,14 @@ export class DialogController {
     if (!this.dialogs.some((dialog) => dialog.id === id)) return false;
     this.actions.delete(id);
     this.dialogs = this.dialogs.filter((dialog) => dialog.id !== id);
+    this.pressShield.closed(id);
     this.notify();
     return true;
   }
 
   private push(dialog: OpenDialog): void {
     this.dialogs = [...this.dialogs, dialog];
+    this.pressShield.opened(dialog.id);
     this.notify();
   }
 

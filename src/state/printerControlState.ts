@@ -34,7 +34,7 @@ export class PrinterControlScreenState extends ScreenState<WebViewController> {
     private readonly settings: AppSettings,
   ) {
     super(platform.timers);
-    this.dialogs = new DialogController(platform.log);
+    this.dialogs = new DialogController(platform.log, platform.timers);
     this.localNetwork = new LocalNetworkPermission({
       status: this,
       access: platform.localNetwork,

@@ -6,7 +6,7 @@ import type { RunningHost } from '../../host/server';
 import { epsonNozzleCheckHex } from '../../src/commands/epson';
 import { launchChromium } from '../support/chromium';
 import { pause } from '../support/wait';
-import { StatusWatch, answerOffsiteHere, startWebHost } from './support';
+import { StatusWatch, answerOffsiteHere, searchStages, startWebHost } from './support';
 import { toHex } from '../support/hex';
 
 jest.setTimeout(60_000);
@@ -104,7 +104,7 @@ describe('the app for keyboard and screen-reader users, in Chromium', () => {
     context = await browser.newContext({ viewport: { width: 412, height: 860 } });
     await answerOffsiteHere(context);
     page = await context.newPage();
-    status = new StatusWatch(page);
+    status = await StatusWatch.on(page);
     await page.goto(host.url);
   }, 300_000);
 
@@ -121,7 +121,7 @@ describe('the app for keyboard and screen-reader users, in Chromium', () => {
     const notice = dialog('알림');
     await notice.waitFor();
     expect(await notice.getAttribute('aria-modal')).toBe('true');
-    await status.until('대기 중... (Wi-Fi 자동 인식 실패)');
+    await status.waitFor(await status.pageStart(), ['대기 중... (Wi-Fi 자동 인식 실패)']);
     expect(await focused(page)).toEqual({ name: 'OK', inDialog: true });
 
     // The screen behind is out of reach: not even a search typed blind gets through.
@@ -181,8 +181,7 @@ describe('the app for keyboard and screen-reader users, in Chromium', () => {
     await page.keyboard.press('ControlOrMeta+A');
     await page.keyboard.type('127.0.0.2');
     await page.keyboard.press('Tab');
-    await page.keyboard.press('Enter');
-    await status.until('✨ 정보 수집 완료!');
+    await status.after(() => page.keyboard.press('Enter'), ...searchStages('127.0.0.2'));
     const heading = page.getByRole('heading', { name: 'EPSON', exact: true, level: 2 });
     expect(await heading.count()).toBe(1);
     expect(await page.locator('body').ariaSnapshot()).not.toMatch(ICON_GLYPH);
@@ -198,8 +197,7 @@ describe('the app for keyboard and screen-reader users, in Chromium', () => {
     expect(await axeViolations(page)).toEqual([]);
     await page.keyboard.press('Tab');
     expect((await focused(page)).name).toBe('OK 전송');
-    await page.keyboard.press('Enter');
-    await status.until('[EPSON] 노즐 검사 완료! 반응을 확인하세요.');
+    await status.after(() => page.keyboard.press('Enter'), '[EPSON] 노즐 검사 완료! 반응을 확인하세요.');
     await host.demo?.waitForJobs('epson', 1);
     expect(toHex(host.demo?.epsonJobs[0] ?? [], '')).toBe(epsonNozzleCheckHex);
     expect(await focused(page)).toEqual({ name: '노즐 검사', inDialog: false });
@@ -224,9 +222,12 @@ describe('the app for keyboard and screen-reader users, in Chromium', () => {
     await address().fill('127.0.0.2');
     await address().focus();
     await page.keyboard.press('Tab');
-    status.start();
+    const start = await status.mark();
     await page.keyboard.press('Enter');
-    await status.until('✅ EPSON 확인! 상세 데이터 긁어오는 중...');
+    await status.waitFor(start, [
+      '[127.0.0.2] 정보 수집 중... 🔍',
+      '✅ EPSON 확인! 상세 데이터 긁어오는 중...',
+    ]);
     const busy = page.getByRole('button', { name: '검색 중', exact: true });
     expect(await busy.getAttribute('aria-disabled')).toBe('true');
     expect(await busy.getAttribute('aria-busy')).toBe('true');
@@ -237,9 +238,7 @@ describe('the app for keyboard and screen-reader users, in Chromium', () => {
     await page.keyboard.press('Enter');
     await page.keyboard.press(' ');
     await busy.click({ force: true });
-    await status.until('✨ 정보 수집 완료!');
-    status.stop();
-    expect(status.seen.slice(status.seen.indexOf('[127.0.0.2] 정보 수집 중... 🔍'))).toEqual([
+    expect(await status.waitFor(start, searchStages('127.0.0.2'))).toEqual([
       '[127.0.0.2] 정보 수집 중... 🔍',
       '✅ EPSON 확인! 상세 데이터 긁어오는 중...',
       '✨ 정보 수집 완료!',
@@ -250,10 +249,38 @@ describe('the app for keyboard and screen-reader users, in Chromium', () => {
     );
   });
 
+  it('says once a dialog closes what the status line changed to while it was open', async () => {
+    const announcer = page.getByTestId('status-announcer');
+    await address().fill('127.0.0.2');
+    const start = await status.mark();
+    await button('검색').click();
+    await status.waitFor(start, [
+      '[127.0.0.2] 정보 수집 중... 🔍',
+      '✅ EPSON 확인! 상세 데이터 긁어오는 중...',
+    ]);
+    await button('노즐 검사').click();
+    await dialog('명령 실행').waitFor();
+    // The search ends beneath the dialog, where nothing is announced.
+    await status.waitFor(start, searchStages('127.0.0.2'));
+    expect(await announcer.textContent()).toBe('✅ EPSON 확인! 상세 데이터 긁어오는 중...');
+    // One live region, outside the dialog and the inert screen: nothing is read twice.
+    const live = await page.evaluate(() =>
+      [...document.querySelectorAll('[aria-live]')].map((element) => ({
+        testId: element.getAttribute('data-testid'),
+        inDialog: element.closest('[role="dialog"], [aria-modal]') !== null,
+        inert: element.closest('[inert]') !== null,
+      })),
+    );
+    expect(live).toEqual([{ testId: 'status-announcer', inDialog: false, inert: false }]);
+    expect(await page.getByTestId('confirm-dialog').getAttribute('aria-live')).toBeNull();
+    await page.keyboard.press('Escape');
+    await dialog('명령 실행').waitFor({ state: 'detached' });
+    expect(await announcer.textContent()).toBe('✨ 정보 수집 완료!');
+  });
+
   it('keeps screen-reader names clean on an HP card', async () => {
     await address().fill('127.0.0.3');
-    await button('검색').click();
-    await status.until('✨ 정보 수집 완료!');
+    await status.after(() => button('검색').click(), ...searchStages('127.0.0.3'));
     expect(await page.getByRole('heading', { name: 'HP', exact: true, level: 2 }).count()).toBe(1);
     expect(await page.locator('body').ariaSnapshot()).not.toMatch(ICON_GLYPH);
     expect(await axeViolations(page)).toEqual([]);

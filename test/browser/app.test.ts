@@ -18,7 +18,7 @@ import { startSnmpd, type SnmpdPrinter } from '../support/snmpd';
 import { launchChromium } from '../support/chromium';
 import { freeTcpPort } from '../support/freePort';
 import { pause, waitFor } from '../support/wait';
-import { ROOT, StatusWatch, answerOffsiteHere, screenshot, startWebHost } from './support';
+import { ROOT, StatusWatch, answerOffsiteHere, screenshot, searchStages, startWebHost } from './support';
 import { startUdpPeer, type UdpPeer } from '../support/udpPeer';
 import { toHex } from '../support/hex';
 
@@ -73,12 +73,11 @@ describe('the app in Chromium, served by the local host', () => {
     page.on('console', (message) => {
       if (debug) console.log(message.text());
     });
-    status = new StatusWatch(page);
+    status = await StatusWatch.on(page);
     await page.goto(host.url);
   }, 300_000);
 
   afterAll(async () => {
-    status?.stop();
     await browser?.close();
     await host?.stop();
     await snmpd?.stop();
@@ -96,16 +95,18 @@ describe('the app in Chromium, served by the local host', () => {
     );
   const hint = () => page.getByText("IP를 입력하고 상단의 '검색' 버튼을 눌러주세요.", { exact: true });
 
-  async function search(address: string): Promise<void> {
+  /** Runs a search to its end; returns every text the status line showed from its start. */
+  async function search(address: string, end?: string): Promise<string[]> {
     await page.locator('input').fill(address);
-    status.start();
-    await button('검색').click();
+    return status.after(() => button('검색').click(), ...searchStages(address.trim(), end));
   }
 
-  async function choose(command: string, answer: 'OK 전송' | '취소'): Promise<string> {
+  /** Opens the command's confirmation and answers it; returns the question it asked. */
+  async function choose(command: string, answer: 'OK 전송' | '취소', ...stages: string[]): Promise<string> {
     await button(command).click();
     const question = await page.getByText('명령을 프린터로 전송하시겠습니까?').innerText();
-    await button(answer).click();
+    if (stages.length > 0) await status.after(() => button(answer).click(), ...stages);
+    else await button(answer).click();
     return question;
   }
 
@@ -150,8 +151,7 @@ describe('the app in Chromium, served by the local host', () => {
   });
 
   it("pre-fills the host's Wi-Fi prefix", async () => {
-    releaseInterfaces();
-    await status.until('대기 중... (현재 Wi-Fi: 192.168.77.X)');
+    await status.after(() => Promise.resolve(releaseInterfaces()), '대기 중... (현재 Wi-Fi: 192.168.77.X)');
     expect(await page.locator('input').inputValue()).toBe('192.168.77.');
     expect(await page.locator('#host-notice').count()).toBe(0);
   });
@@ -174,10 +174,7 @@ describe('the app in Chromium, served by the local host', () => {
   });
 
   it('finds the demo Epson and shows its card', async () => {
-    await search('  127.0.0.2 ');
-    await status.until('✨ 정보 수집 완료!');
-    expect(status.seen).toEqual([
-      '대기 중... (현재 Wi-Fi: 192.168.77.X)',
+    expect(await search('  127.0.0.2 ')).toEqual([
       '[127.0.0.2] 정보 수집 중... 🔍',
       '✅ EPSON 확인! 상세 데이터 긁어오는 중...',
       '✨ 정보 수집 완료!',
@@ -193,9 +190,8 @@ describe('the app in Chromium, served by the local host', () => {
   });
 
   it('sends a confirmed Epson command and nothing for a cancelled one', async () => {
-    const question = await choose('노즐 검사', 'OK 전송');
+    const question = await choose('노즐 검사', 'OK 전송', '[EPSON] 노즐 검사 완료! 반응을 확인하세요.');
     expect(question).toBe('[노즐 검사]\n명령을 프린터로 전송하시겠습니까?');
-    await status.until('[EPSON] 노즐 검사 완료! 반응을 확인하세요.');
     await host.demo?.waitForJobs('epson', 1);
     expect(hex(host.demo?.epsonJobs[0])).toBe(epsonNozzleCheckHex);
 
@@ -207,16 +203,13 @@ describe('the app in Chromium, served by the local host', () => {
   });
 
   it('finds the demo HP and posts its job, which the printer accepts', async () => {
-    await search('127.0.0.3');
-    await status.until('✨ 정보 수집 완료!');
-    expect(status.seen).toContain('✅ HP 확인! 상세 데이터 긁어오는 중...');
+    expect(await search('127.0.0.3')).toContain('✅ HP 확인! 상세 데이터 긁어오는 중...');
     expect(await cardRows()).toEqual([
       '모델명 : HP OfficeJet Pro 9020 series',
       '시리얼 : CN0AB1C2D3',
       '인쇄 카운터 : 4,821 장',
     ]);
-    await choose('품질보고서', 'OK 전송');
-    await status.until('[HP] 품질보고서 성공! 🖨️');
+    await choose('품질보고서', 'OK 전송', '[HP] 품질보고서 전송 중...', '[HP] 품질보고서 성공! 🖨️');
     const job = host.demo?.hpJobs[0];
     expect(job?.jobType).toBe('pqDiagnosticsPage');
     expect(job?.head.split('\r\n').slice(0, 2)).toEqual([
@@ -228,7 +221,6 @@ describe('the app in Chromium, served by the local host', () => {
 
   it("reads a printer served by Debian's snmpd", async () => {
     await search('127.0.0.5');
-    await status.until('✨ 정보 수집 완료!');
     expect(await cardRows()).toEqual([
       '모델명 : EPSON L3250 Series',
       '시리얼 : SNMPD00042',
@@ -239,8 +231,7 @@ describe('the app in Chromium, served by the local host', () => {
   });
 
   it('clears the card when nothing answers', async () => {
-    await search('127.0.0.6');
-    await status.until('❌ 통신 실패! 장비를 찾을 수 없습니다.');
+    await search('127.0.0.6', '❌ 통신 실패! 장비를 찾을 수 없습니다.');
     expect(await card().count()).toBe(0);
     await hint().waitFor();
     expect(silent.received.length).toBeGreaterThan(0);
@@ -252,7 +243,7 @@ describe('the app in Chromium, served by the local host', () => {
     expect(await page.evaluate(() => document.cookie)).toBe('');
     await page.reload();
     await button('OK').click();
-    await status.until('대기 중... (현재 Wi-Fi: 192.168.77.X)');
+    await status.waitFor(await status.pageStart(), ['대기 중... (현재 Wi-Fi: 192.168.77.X)']);
     expect(await page.locator('#host-notice').count()).toBe(0);
   });
 });
@@ -297,7 +288,10 @@ describe('the page and its local host', () => {
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     await page.getByRole('textbox', { name: '프린터 IP 주소' }).fill('127.0.0.2');
     await page.getByRole('button', { name: '검색', exact: true }).click();
-    await page.getByText('❌ 통신 실패! 로컬 호스트에 연결할 수 없습니다.', { exact: true }).waitFor();
+    await page
+      .getByTestId('status-message')
+      .getByText('❌ 통신 실패! 로컬 호스트에 연결할 수 없습니다.', { exact: true })
+      .waitFor();
   }
 
   // Taken by another browser first: what a history entry of an earlier visit holds.

@@ -1,11 +1,12 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import type { RunningHost } from '../../host/server';
-import { launchChromium } from '../support/chromium';
-import { ROOT, StatusWatch, answerOffsiteHere, screenshot, startWebHost } from './support';
+import { launchChromium, launchPersistentChromium } from '../support/chromium';
+import { ROOT, StatusWatch, answerOffsiteHere, screenshot, searchStages, startWebHost } from './support';
 
 jest.setTimeout(60_000);
 
@@ -142,7 +143,7 @@ describe('the screen in short and narrow windows, in Chromium', () => {
     const context = await browser.newContext({ viewport: { width: 320, height: 640 } });
     await answerOffsiteHere(context);
     page = await context.newPage();
-    status = new StatusWatch(page);
+    status = await StatusWatch.on(page);
     await page.goto(host.url);
   }, 300_000);
 
@@ -153,10 +154,20 @@ describe('the screen in short and narrow windows, in Chromium', () => {
 
   const button = (name: string) => page.getByRole('button', { name, exact: true });
 
+  /** A page of its own in a window of this size, with the start-up notice open. */
+  async function noticeIn(width: number, height: number): Promise<Page> {
+    const context = await browser.newContext({ viewport: { width, height } });
+    await answerOffsiteHere(context);
+    const own = await context.newPage();
+    await own.goto(host.url);
+    await own.getByRole('dialog', { name: '알림' }).waitFor();
+    await frames(own);
+    return own;
+  }
+
   async function search(address: string): Promise<void> {
     await page.getByRole('textbox', { name: '프린터 IP 주소' }).fill(address);
-    await button('검색').click();
-    await status.until('✨ 정보 수집 완료!');
+    await status.after(() => button('검색').click(), ...searchStages(address));
   }
 
   it('breaks the Korean of the notice and the confirmation between words, not inside them', async () => {
@@ -178,6 +189,85 @@ describe('the screen in short and narrow windows, in Chromium', () => {
     expect(lines.length).toBeGreaterThan(2);
     expect(cutWords(lines)).toEqual([]);
     await button('취소').click();
+  });
+
+  it('at 400 % zoom (320 × 256) scrolls the notice to its title, under a dim that never moves', async () => {
+    const zoomed = await noticeIn(320, 256);
+    const notice = zoomed.getByRole('dialog', { name: '알림' });
+    const whole = { x: 0, y: 0, width: 320, height: 256 };
+    expect(await box(zoomed.getByTestId('startup-notice-dim'))).toEqual(whole);
+    // Focus is on OK, which the notice has scrolled into view.
+    const ok = await box(notice.getByRole('button', { name: 'OK' }));
+    expect(ok.y + ok.height).toBeLessThanOrEqual(256);
+    expect(await box(zoomed.getByTestId('startup-notice-dim'))).toEqual(whole);
+    await zoomed.mouse.move(160, 128);
+    await zoomed.mouse.wheel(0, -2000);
+    const title = notice.getByRole('heading', { name: '알림' });
+    await zoomed.waitForFunction(
+      (element) => element.getBoundingClientRect().top >= 0,
+      await title.elementHandle(),
+    );
+    const heading = await box(title);
+    expect(heading.y + heading.height).toBeLessThanOrEqual(256);
+    expect(await box(zoomed.getByTestId('startup-notice-dim'))).toEqual(whole);
+    await screenshot(zoomed, 'notice-400-percent');
+    await zoomed.context().close();
+  });
+
+  it("draws the notice's OK as a filled button, 24 px either side of its label", async () => {
+    const phone = await noticeIn(360, 640);
+    const ok = phone.getByRole('dialog', { name: '알림' }).getByRole('button', { name: 'OK' });
+    const face = await box(ok.locator('> div'));
+    const label = await box(ok.getByText('OK', { exact: true }));
+    expect(face.width).toBeGreaterThanOrEqual(64);
+    expect(face.height).toBe(40);
+    expect(label.x - face.x).toBeGreaterThanOrEqual(24);
+    expect(face.x + face.width - (label.x + label.width)).toBeGreaterThanOrEqual(24);
+    await phone.context().close();
+  });
+
+  it('keeps the search button as wide while it searches as before', async () => {
+    await page.setViewportSize({ width: 412, height: 860 });
+    await frames(page);
+    const searchButton = page.getByTestId('search-button');
+    const idle = await box(searchButton);
+    await page.getByRole('textbox', { name: '프린터 IP 주소' }).fill('127.0.0.2');
+    const start = await status.mark();
+    await button('검색').click();
+    await status.waitFor(start, ['[127.0.0.2] 정보 수집 중... 🔍']);
+    const busy = await box(page.getByRole('button', { name: '검색 중', exact: true }));
+    expect(busy).toEqual(idle);
+    await status.waitFor(start, searchStages('127.0.0.2'));
+    expect(await box(searchButton)).toEqual(idle);
+  });
+
+  it('with large text (22 px at least) lets the version and the mark give way before the name', async () => {
+    const profile = mkdtempSync(path.join(tmpdir(), 'nelvar-large-text-'));
+    const context = await launchPersistentChromium(profile, {
+      viewport: { width: 360, height: 568 },
+      minimumFontPx: 22,
+    });
+    await answerOffsiteHere(context);
+    const large = await context.newPage();
+    await large.goto(host.url);
+    await large.getByRole('button', { name: 'OK', exact: true }).click();
+    const row = large.getByTestId('title-row');
+    await frames(large);
+    const cut = await Promise.all(
+      ['NELVAR Mobile', 'v1.3.0', '테스트버전'].map((text) =>
+        row.getByText(text, { exact: true }).evaluate((element) => ({
+          size: parseFloat(getComputedStyle(element).fontSize),
+          cut: element.scrollWidth > element.clientWidth + 0.5,
+        })),
+      ),
+    );
+    expect(cut.map((text) => text.size >= 22)).toEqual([true, true, true]);
+    // The row is too narrow for all three: something gives way, but never the name.
+    expect(cut[0]?.cut).toBe(false);
+    expect(cut.some((text) => text.cut)).toBe(true);
+    await screenshot(large, 'title-large-text');
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
   });
 
   it.each([

@@ -1,4 +1,6 @@
 import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
@@ -29,7 +31,25 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: ARGS });
 }
 
+interface PersistentOptions {
+  readonly viewport?: { width: number; height: number };
+  /** The browser's "minimum font size" setting in px, as a user with large text sets it. */
+  readonly minimumFontPx?: number;
+}
+
 /** A browser that keeps its profile (history, sessions, storage) in `profileDir`, as a user's does. */
-export function launchPersistentChromium(profileDir: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profileDir, { executablePath: chromiumPath(), args: ARGS });
+export function launchPersistentChromium(
+  profileDir: string,
+  { viewport, minimumFontPx }: PersistentOptions = {},
+): Promise<BrowserContext> {
+  if (minimumFontPx !== undefined) {
+    mkdirSync(path.join(profileDir, 'Default'), { recursive: true });
+    const webprefs = { minimum_font_size: minimumFontPx, minimum_logical_font_size: minimumFontPx };
+    writeFileSync(path.join(profileDir, 'Default', 'Preferences'), JSON.stringify({ webkit: { webprefs } }));
+  }
+  return chromium.launchPersistentContext(profileDir, {
+    executablePath: chromiumPath(),
+    args: ARGS,
+    ...(viewport ? { viewport } : {}),
+  });
 }

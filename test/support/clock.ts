@@ -40,6 +40,9 @@ export class FakeClock implements Timers {
     this.now = target;
   }
 
+  /** Milliseconds advanced so far: the clock a reader of the time (not a timer) is handed. */
+  readonly elapsed = (): number => this.now;
+
   /** Timers still waiting. */
   get pending(): number {
     return this.timers.length;

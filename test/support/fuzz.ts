@@ -246,7 +246,8 @@ function splice(data: Uint8Array, at: number, removeAtMost: number, insert: Uint
   return out;
 }
 
-function mutateOnce(random: Random, data: Uint8Array): Uint8Array {
+/** One mutation: a flipped or edgy byte, a cut tail, a hostile length, bytes inserted or removed. */
+export function mutateOnce(random: Random, data: Uint8Array): Uint8Array {
   const at = position(random, data.length);
   switch (random.int(6)) {
     case 0: {

@@ -7,6 +7,7 @@ const SUPPLIES = '1.3.6.1.2.1.43.11.1.1';
 const COLORANTS = '1.3.6.1.2.1.43.12.1.1.4';
 const PRINTER = '1.3.6.1.2.1.25.3.5.1';
 const ALERTS = '1.3.6.1.2.1.43.18.1.1';
+const COVERS = '1.3.6.1.2.1.43.6.1.1';
 const DEVICE_TYPE = '1.3.6.1.2.1.25.3.2.1.2';
 /** hrDeviceTypes values (RFC 2790). */
 export const DEVICE_TYPES = { printer: '1.3.6.1.2.1.25.3.1.5', network: '1.3.6.1.2.1.25.3.1.4' } as const;
@@ -73,11 +74,27 @@ export function printerRow(device: number, status: number, errorState: BerValue)
   return { [`${PRINTER}.1.${device}`]: integer(status), [`${PRINTER}.2.${device}`]: errorState };
 }
 
-export function alert(device: number, index: number, severity: number, description: string): AgentObjects {
+/** One alert row; `group` is PrtAlertGroupTC (6 cover, 11 markerSupplies) and `code` PrtAlertCodeTC. */
+export function alert(
+  device: number,
+  index: number,
+  severity: number,
+  description: string,
+  { group, code = 1 }: { group?: number; code?: number } = {},
+): AgentObjects {
   return {
     [`${ALERTS}.2.${device}.${index}`]: integer(severity),
-    [`${ALERTS}.7.${device}.${index}`]: integer(1),
+    ...(group === undefined ? {} : { [`${ALERTS}.4.${device}.${index}`]: integer(group) }),
+    [`${ALERTS}.7.${device}.${index}`]: integer(code),
     [`${ALERTS}.8.${device}.${index}`]: octets(description),
+  };
+}
+
+/** One prtCoverTable row; `status` is PrtCoverStatusTC (3 coverOpen, 4 coverClosed). */
+export function cover(device: number, index: number, description: string, status: number): AgentObjects {
+  return {
+    [`${COVERS}.2.${device}.${index}`]: octets(description),
+    [`${COVERS}.3.${device}.${index}`]: integer(status),
   };
 }
 

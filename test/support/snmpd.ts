@@ -9,7 +9,7 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import dgram from 'node:dgram';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -32,7 +32,11 @@ export interface SnmpdObject {
 
 /** One row of the first device's supplies table (prtMarkerSupplies); a column left out is not served. */
 export interface SnmpdSupply {
+  /** prtMarkerSuppliesColorantIndex: the row of the colorant table naming its colour. */
+  readonly colorant?: number;
   readonly supplyClass?: number;
+  /** prtMarkerSuppliesType (5 ink, 8 wasteInk, …). */
+  readonly type?: number;
   readonly description?: string;
   readonly unit?: number;
   readonly max?: number;
@@ -41,7 +45,9 @@ export interface SnmpdSupply {
 
 export function snmpdSupply(index: number, supply: SnmpdSupply): SnmpdObject[] {
   const columns: [number, SnmpdType, string | number | undefined][] = [
+    [3, 'integer', supply.colorant],
     [4, 'integer', supply.supplyClass],
+    [5, 'integer', supply.type],
     [6, 'octet_str', supply.description],
     [7, 'integer', supply.unit],
     [8, 'integer', supply.max],
@@ -62,7 +68,25 @@ export interface SnmpdPrinter {
     from: { address: string; port: number };
     to: { address: string; port: number };
   };
+  /**
+   * Stops the agent and starts it again on the same port with the same persistent state, so its
+   * engine ID stays and its snmpEngineBoots goes up by one, as after a printer's reboot.
+   */
+  restart(): Promise<void>;
   stop(): Promise<void>;
+}
+
+/** An SNMPv3 user of the agent (createUser), allowed to read the printer's objects at `level`. */
+export interface SnmpdUser {
+  readonly name: string;
+  /** The agent's names: MD5, SHA, SHA-224, SHA-256, SHA-384, SHA-512; none for noauth. */
+  readonly auth?: string;
+  readonly authPass?: string;
+  /** AES, AES-192, AES-256 (net-snmp's names); none for a user without privacy. */
+  readonly priv?: string;
+  readonly privPass?: string;
+  /** The least level the agent lets the user read at; the user's own strongest unless given. */
+  readonly level?: 'noauth' | 'auth' | 'priv';
 }
 
 export interface SnmpdOptions {
@@ -71,6 +95,15 @@ export interface SnmpdOptions {
   printerAddress?: string;
   /** The read community for v1 and v2c, one word; "public" unless given. */
   community?: string;
+  /** Subtrees of snmpd's own that the printer's view also shows, as it has them (sysUpTime). */
+  ownObjects?: string[];
+  /** SNMPv3 users, created in the agent's private persistent state before it first starts. */
+  users?: readonly SnmpdUser[];
+  /**
+   * A fixed UDP port on 127.0.0.1 instead of a free one: 161, for a program that cannot be
+   * redirected, inside a network namespace of the test's own.
+   */
+  port?: number;
 }
 
 const SYS_DESCR_OID = '.1.3.6.1.2.1.1.1';
@@ -105,7 +138,10 @@ function configText(options: SnmpdOptions, probeCommunity: string): string {
   const lines = [
     `view printer included ${SYS_DESCR_OID}`,
     ...objects.map((o) => `view printer included ${dotted(o.oid)}`),
+    ...(options.ownObjects ?? []).map((oid) => `view printer included ${dotted(oid)}`),
     `rocommunity ${oneWord(options.community ?? 'public')} default -V printer`,
+    ...(options.users ?? []).map(createUserLine),
+    ...(options.users ?? []).map((user) => `rouser ${oneWord(user.name)} ${userLevel(user)} -V printer`),
     // Only the instance started here knows this community, so its answer proves it is up.
     `view probe included ${SYS_DESCR_OID}`,
     `rocommunity ${probeCommunity} default -V probe`,
@@ -115,6 +151,17 @@ function configText(options: SnmpdOptions, probeCommunity: string): string {
     ),
   ];
   return `${lines.join('\n')}\n`;
+}
+
+function userLevel(user: SnmpdUser): string {
+  return user.level ?? (user.priv ? 'priv' : user.auth ? 'auth' : 'noauth');
+}
+
+function createUserLine(user: SnmpdUser): string {
+  const parts = ['createUser', oneWord(user.name)];
+  if (user.auth) parts.push(user.auth, `"${singleLine(user.authPass ?? '', 'pass phrase')}"`);
+  if (user.priv) parts.push(user.priv, `"${singleLine(user.privPass ?? '', 'pass phrase')}"`);
+  return parts.join(' ');
 }
 
 function freeUdpPort(): Promise<number> {
@@ -169,40 +216,51 @@ function readLog(path: string): string {
   }
 }
 
-async function startOnce(dir: string, options: SnmpdOptions): Promise<SnmpdPrinter | undefined> {
+async function spawnAgent(
+  dir: string,
+  options: SnmpdOptions,
+  port: number,
+): Promise<ChildProcess | undefined> {
   const probeCommunity = `probe${randomBytes(6).toString('hex')}`;
   const configPath = join(dir, 'snmpd.conf');
   const logPath = join(dir, 'snmpd.log');
   writeFileSync(configPath, configText(options, probeCommunity));
-  const port = await freeUdpPort();
-  const args = [
-    '-f',
-    '-C',
-    '-m',
-    ':',
-    '-I',
-    '-smux',
-    '-c',
-    configPath,
-    '-Lf',
-    logPath,
-    `udp:127.0.0.1:${port}`,
-  ];
+  const statePath = join(dir, 'state');
+  mkdirSync(statePath, { recursive: true });
+  const args = ['-f', '-m', ':', '-I', '-smux', '-c', configPath, '-Lf', logPath, `udp:127.0.0.1:${port}`];
   const child = spawn('snmpd', args, {
     stdio: 'ignore',
-    env: withSbin({ SNMP_PERSISTENT_DIR: join(dir, 'state') }),
+    // No system-wide configuration is read: the search path is the private persistent folder
+    // alone, which snmpd reads back only when it lies on that path. It keeps the engine ID and
+    // counts snmpEngineBoots up on each start.
+    env: withSbin({ SNMP_PERSISTENT_DIR: statePath, SNMPCONFPATH: statePath }),
   });
   child.on('error', () => undefined);
   if (!(await waitUntilReady(child, port, probeCommunity))) {
     await stopChild(child);
     return undefined;
   }
+  return child;
+}
+
+async function startOnce(dir: string, options: SnmpdOptions): Promise<SnmpdPrinter | undefined> {
+  const port = options.port ?? (await freeUdpPort());
+  let child = await spawnAgent(dir, options, port);
+  if (!child) return undefined;
   const printerAddress = options.printerAddress ?? '127.0.0.2';
   return {
     port,
     redirect: { from: { address: printerAddress, port: 161 }, to: { address: '127.0.0.1', port } },
+    restart: async () => {
+      if (child) await stopChild(child);
+      child = undefined;
+      for (let attempt = 0; attempt < START_ATTEMPTS && !child; attempt += 1) {
+        child = await spawnAgent(dir, options, port);
+      }
+      if (!child) throw new Error(`snmpd did not restart; last log:\n${readLog(join(dir, 'snmpd.log'))}`);
+    },
     stop: async () => {
-      await stopChild(child);
+      if (child) await stopChild(child);
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -236,3 +236,28 @@ export function startTableAgent(objects: AgentObjects, options: AgentOptions = {
     });
   });
 }
+
+/** An OCTET STRING of `size` bytes, far past what a MIB allows (RFC 3805's texts: 255). */
+export const hugeOctets = (size: number, fill = 0x78): BerValue => ({
+  tag: TAG.octetString,
+  content: new Uint8Array(size).fill(fill),
+});
+
+type Override = NonNullable<AgentOptions['override']>;
+
+/**
+ * A table that never ends: every request at or below `prefix` is answered with the next row of
+ * `column` (a column OID), holding `value`; other requests go to the agent's objects.
+ */
+export function endlessColumn(prefix: string, column: string, value: BerValue): Override {
+  return (_kind, oid) => {
+    if (oid !== prefix && !oid.startsWith(`${prefix}.`)) return undefined;
+    const asked = oid.startsWith(`${column}.1.`) ? Number(oid.slice(column.length + 3)) : 0;
+    return { oid: `${column}.1.${asked + 1}`, value };
+  };
+}
+
+/** An agent that answers the request after `after` with `to`, a lower OID, as if its walk jumped back. */
+export function jumpBack(after: string, to: string, value: BerValue): Override {
+  return (_kind, oid) => (oid === after ? { oid: to, value } : undefined);
+}

@@ -14,9 +14,10 @@ export const BRIDGE_PROTOCOL = 'nelvar-bridge';
 /**
  * Why the host turns a page's bridge away, sent as the close code of a socket it accepts only to
  * close at once (a browser shows a page nothing of a refused handshake): no or a wrong session,
- * the session of an earlier run (the host has restarted), or too many pages connected.
+ * the session of an earlier run (the host has restarted), too many pages connected, or only
+ * cookies of the session's name that another page set (a launch clears them).
  */
-export const REFUSAL_CLOSE_CODES = { session: 4001, restarted: 4002, full: 4003 } as const;
+export const REFUSAL_CLOSE_CODES = { session: 4001, restarted: 4002, full: 4003, planted: 4004 } as const;
 export type RefusalReason = keyof typeof REFUSAL_CLOSE_CODES;
 
 /** The reason a close code names, or undefined for any other close. */

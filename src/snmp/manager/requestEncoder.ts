@@ -7,6 +7,7 @@ import { TAG } from '../ber';
 import { MAX_REQUEST_ID } from '../constants';
 import { SnmpFormatError } from '../formatError';
 import { encodeOidContent } from '../oid';
+import { octetString, sequence, tlv, unsignedInteger as integer } from './berWriter';
 
 export type SnmpVersion = '1' | '2c';
 export type RequestPdu = 'get' | 'getNext' | 'getBulk';
@@ -43,30 +44,29 @@ export function communityBytes(community: string): Uint8Array {
   return bytes;
 }
 
-function lengthBytes(length: number): number[] {
-  if (length < 0x80) return [length];
-  const bytes: number[] = [];
-  for (let rest = length; rest > 0; rest = Math.floor(rest / 256)) bytes.unshift(rest % 256);
-  return [0x80 | bytes.length, ...bytes];
-}
-
-function tlv(tag: number, content: readonly number[] | Uint8Array): number[] {
-  return [tag, ...lengthBytes(content.length), ...content];
-}
-
-/** A non-negative INTEGER in its shortest two's complement form. */
-function integer(value: number): number[] {
-  const bytes: number[] = [];
-  for (let rest = value; rest > 0; rest = Math.floor(rest / 256)) bytes.unshift(rest % 256);
-  if (bytes.length === 0 || (bytes[0] ?? 0) >= 0x80) bytes.unshift(0);
-  return tlv(TAG.integer, bytes);
-}
-
 function checkUnsigned(value: number, what: string, max: number): number {
   if (!Number.isInteger(value) || value < 0 || value > max) {
     throw new SnmpFormatError(`SNMP ${what} must be an integer from 0 to ${max}`);
   }
   return value;
+}
+
+/** The PDU alone (as a v3 scoped PDU carries it); throws SnmpFormatError for an OID or a number it refuses. */
+export function encodeRequestPdu(request: Omit<SnmpRequest, 'version' | 'community'>): Uint8Array {
+  const binding = sequence(tlv(TAG.oid, encodeOidContent(request.oid)), [TAG.null, 0]);
+  // GetBulk puts non-repeaters and max-repetitions where the others carry error-status and -index.
+  // Non-repeaters is always 0 here, as an error-status is.
+  const repetitions =
+    request.pdu === 'getBulk'
+      ? checkUnsigned(request.maxRepetitions ?? DEFAULT_MAX_REPETITIONS, 'max-repetitions', MAX_REQUEST_ID)
+      : 0;
+  return tlv(
+    PDU_TAGS[request.pdu],
+    integer(checkUnsigned(request.requestId, 'request-id', MAX_REQUEST_ID)),
+    integer(0),
+    integer(repetitions),
+    sequence(binding),
+  );
 }
 
 /** Throws SnmpFormatError for an OID the encoder refuses, a bad request-id or a GetBulk in v1. */
@@ -77,23 +77,6 @@ export function encodeSnmpRequest(request: SnmpRequest): Uint8Array {
   if (request.community.length < 1 || request.community.length > MAX_COMMUNITY_BYTES) {
     throw new SnmpFormatError(`SNMP community must be 1 to ${MAX_COMMUNITY_BYTES} bytes`);
   }
-  const binding = tlv(TAG.sequence, [...tlv(TAG.oid, encodeOidContent(request.oid)), TAG.null, 0]);
-  // GetBulk puts non-repeaters and max-repetitions where the others carry error-status and -index.
-  // Non-repeaters is always 0 here, as an error-status is.
-  const repetitions =
-    request.pdu === 'getBulk'
-      ? checkUnsigned(request.maxRepetitions ?? DEFAULT_MAX_REPETITIONS, 'max-repetitions', MAX_REQUEST_ID)
-      : 0;
-  const pdu = tlv(PDU_TAGS[request.pdu], [
-    ...integer(checkUnsigned(request.requestId, 'request-id', MAX_REQUEST_ID)),
-    ...integer(0),
-    ...integer(repetitions),
-    ...tlv(TAG.sequence, binding),
-  ]);
-  const message = tlv(TAG.sequence, [
-    ...integer(VERSION_NUMBERS[request.version]),
-    ...tlv(TAG.octetString, request.community),
-    ...pdu,
-  ]);
-  return Uint8Array.from(message);
+  const pdu = encodeRequestPdu(request);
+  return sequence(integer(VERSION_NUMBERS[request.version]), octetString(request.community), pdu);
 }

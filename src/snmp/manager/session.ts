@@ -1,6 +1,5 @@
 import type { Platform, UdpSocket, UdpSource } from '../../platform/types';
 import { MAX_REQUEST_ID, SNMP_PORT } from '../constants';
-import { readSnmpMessage, SnmpDecodeError, type SnmpMessage } from './strictReader';
 import {
   communityBytes,
   DEFAULT_MAX_REPETITIONS,
@@ -8,21 +7,24 @@ import {
   type RequestPdu,
   type SnmpVersion,
 } from './requestEncoder';
+import { readSnmpMessage, SnmpDecodeError } from './strictReader';
+import type { Pending, Settled, SnmpAnswer } from './exchange';
+import { UsmExchange, type UsmSessionOptions } from './v3/usmExchange';
+
+export type { SnmpAnswer } from './exchange';
 
 /** How long a request waits for its answer; the first matching answer ends the wait. */
 export const SESSION_TIMEOUT_MS = 1500;
 
-export interface SnmpAnswer {
-  readonly message: SnmpMessage;
-  /** The datagram as received, for readers that render it the way the phone does. */
-  readonly datagram: Uint8Array;
-}
+export type SessionVersion = SnmpVersion | '3';
 
 export interface SessionOptions {
-  /** 1 to 255 bytes once encoded as UTF-8. */
-  readonly community: string;
+  /** v1 and v2c: 1 to 255 bytes once encoded as UTF-8. */
+  readonly community?: string;
   /** '1' unless given, as the phone speaks. */
-  readonly version?: SnmpVersion;
+  readonly version?: SessionVersion;
+  /** SNMPv3: the user and the engines it knows. */
+  readonly usm?: UsmSessionOptions;
   /** How long each datagram waits for its answer. */
   readonly timeoutMs?: number;
   /** How many times a request that got no answer is sent again (0 unless given). */
@@ -36,31 +38,35 @@ export interface SessionOptions {
   readonly onMalformed?: (error: SnmpDecodeError, source: UdpSource) => void;
 }
 
-interface Pending {
-  readonly address: string;
-  readonly settle: (answer: SnmpAnswer | undefined) => void;
-}
-
 /**
  * Many SNMP requests over one UDP socket. Each request carries its own request-id; an answer is
  * taken only from the address it was sent to, port 161, in the session's version, with that
  * request-id, and the first one ends the request. A request left unanswered is sent again, with
- * the same request-id, up to `retries` times, each time through `beforeSend`.
+ * the same request-id, up to `retries` times, each time through `beforeSend`. In SNMPv3 the
+ * request-id is also the msgID, and the answer passes the user's security checks first.
  */
 export class SnmpSession {
   private readonly pending = new Map<number, Pending>();
   private readonly community: Uint8Array;
+  private readonly usm?: UsmExchange;
   private nextId: number;
   private closed = false;
-  readonly version: SnmpVersion;
+  readonly version: SessionVersion;
 
   private constructor(
     private readonly socket: UdpSocket,
     private readonly platform: Pick<Platform, 'ip' | 'timers'>,
     private readonly options: SessionOptions,
   ) {
-    this.community = communityBytes(options.community);
     this.version = options.version ?? '1';
+    this.community = this.version === '3' ? new Uint8Array(0) : communityBytes(options.community ?? '');
+    if (this.version === '3') {
+      if (!options.usm) throw new Error('SNMPv3 needs a user');
+      this.usm = new UsmExchange(options.usm, {
+        takeId: () => this.takeId(),
+        send: (id, address, requestId, packet) => this.send(id, address, requestId, packet),
+      });
+    }
     // A random start keeps a late answer from an earlier run from matching a fresh request.
     this.nextId = 1 + Math.floor(Math.random() * (MAX_REQUEST_ID - 1));
     socket.onDatagram((data, source) => this.receive(data, source));
@@ -71,7 +77,8 @@ export class SnmpSession {
     platform: Pick<Platform, 'udp' | 'ip' | 'timers'>,
     options: SessionOptions,
   ): Promise<SnmpSession> {
-    communityBytes(options.community);
+    if ((options.version ?? '1') !== '3') communityBytes(options.community ?? '');
+    else if (!options.usm) throw new Error('SNMPv3 needs a user');
     return new SnmpSession(await platform.udp.open(), platform, options);
   }
 
@@ -85,13 +92,22 @@ export class SnmpSession {
     return this.request('getNext', host, oid);
   }
 
-  /** The answer to a GetBulkRequest after `oid` (v2c only), or undefined after the time-out. */
+  /** The answer to a GetBulkRequest after `oid` (v2c and v3), or undefined after the time-out. */
   getBulk(
     host: string,
     oid: string,
     maxRepetitions = DEFAULT_MAX_REPETITIONS,
   ): Promise<SnmpAnswer | undefined> {
     return this.request('getBulk', host, oid, maxRepetitions);
+  }
+
+  /**
+   * SNMPv3 only: the agent's engine ID from the discovery exchange (RFC 3414 4), known or asked
+   * for; undefined when it stays silent. Needs no valid credentials.
+   */
+  discoverEngine(host: string): Promise<Uint8Array | undefined> {
+    if (!this.usm) throw new Error('Engine discovery is SNMPv3 only');
+    return this.usm.engineIdOf(this.parseHost(host));
   }
 
   get isClosed(): boolean {
@@ -106,53 +122,77 @@ export class SnmpSession {
     for (const entry of [...this.pending.values()]) entry.settle(undefined);
   }
 
-  /** Rejects for a host that is not an IPv4 numeral and for an OID the encoder refuses. */
+  private parseHost(host: string): string {
+    const target = this.platform.ip.parseNumeric(host);
+    if (target.family !== 4) throw new Error(`Not an IPv4 address: ${host}`);
+    return target.address;
+  }
+
+  /**
+   * Rejects for a host that is not an IPv4 numeral and for an OID the encoder refuses; in SNMPv3
+   * with SnmpSecurityError for a report or for answers that all failed the security checks.
+   */
   private async request(
     pdu: RequestPdu,
     host: string,
     oid: string,
     maxRepetitions?: number,
   ): Promise<SnmpAnswer | undefined> {
-    const target = this.platform.ip.parseNumeric(host);
-    if (target.family !== 4) throw new Error(`Not an IPv4 address: ${host}`);
+    const address = this.parseHost(host);
+    if (this.usm) return this.usm.request(address, { pdu, oid, maxRepetitions });
     const id = this.takeId();
     const packet = encodeSnmpRequest({
-      version: this.version,
+      version: this.version as SnmpVersion,
       community: this.community,
       pdu,
       requestId: id,
       oid,
       maxRepetitions,
     });
-    let answer: SnmpAnswer | undefined;
+    const outcome = await this.send(id, address, id, packet);
+    return outcome?.kind === 'answer' ? outcome.answer : undefined;
+  }
+
+  /** Sends `packet` (and again while unanswered) and resolves with what settled request `id`. */
+  private async send(
+    id: number,
+    address: string,
+    requestId: number,
+    packet: Uint8Array | (() => Uint8Array),
+  ): Promise<Settled | undefined> {
+    let outcome: Settled | undefined;
     let wake: (() => void) | undefined;
     // An answer to an earlier send still counts while a later one waits; so does a close.
-    this.pending.set(id, {
-      address: target.address,
+    const entry: Pending = {
+      address,
+      requestId,
       settle: (value) => {
-        answer = value;
+        outcome = value;
         this.pending.delete(id);
         wake?.();
       },
-    });
+    };
+    this.pending.set(id, entry);
     const waiting = (): boolean => this.pending.has(id);
     try {
       for (let attempt = 0; waiting() && attempt <= (this.options.retries ?? 0); attempt += 1) {
         await this.options.beforeSend?.();
         if (this.closed || !waiting()) break;
+        const bytes = typeof packet === 'function' ? packet() : packet;
         await new Promise<void>((resolve) => {
           const cancel = this.platform.timers.schedule(this.options.timeoutMs ?? SESSION_TIMEOUT_MS, resolve);
           wake = () => {
             cancel();
             resolve();
           };
-          this.socket.send(packet, target.address, SNMP_PORT);
+          this.socket.send(bytes, address, SNMP_PORT);
         });
       }
     } finally {
       this.pending.delete(id);
     }
-    return answer;
+    if (outcome) return outcome;
+    return entry.lastDrop && !this.closed ? { kind: 'dropped', ...entry.lastDrop } : undefined;
   }
 
   private takeId(): number {
@@ -164,17 +204,20 @@ export class SnmpSession {
 
   private receive(data: Uint8Array, source: UdpSource): void {
     if (source.port !== SNMP_PORT) return;
-    let message: SnmpMessage;
     try {
-      message = readSnmpMessage(data);
+      if (this.usm) this.usm.receive(data, source.address, this.pending);
+      else this.receiveCommunity(data, source);
     } catch (error) {
       if (!(error instanceof SnmpDecodeError)) throw error;
       this.options.onMalformed?.(error, source);
-      return;
     }
+  }
+
+  private receiveCommunity(data: Uint8Array, source: UdpSource): void {
+    const message = readSnmpMessage(data);
     const entry = this.pending.get(message.requestId);
     if (!entry || entry.address !== source.address) return;
     if (message.version !== (this.version === '1' ? 0 : 1)) return;
-    entry.settle({ message, datagram: data.slice() });
+    entry.settle({ kind: 'answer', answer: { message, datagram: data.slice() } });
   }
 }

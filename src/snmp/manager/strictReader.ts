@@ -20,7 +20,7 @@ export interface SnmpBinding {
 }
 
 export interface SnmpMessage {
-  /** 0 for SNMP v1, 1 for v2c. */
+  /** 0 for SNMP v1, 1 for v2c, 3 for SNMPv3. */
   readonly version: number;
   readonly requestId: number;
   readonly errorStatus: number;
@@ -55,7 +55,7 @@ function fail(reason: string, position: number): never {
 
 const hexByte = (tag: number): string => `0x${tag.toString(16).padStart(2, '0')}`;
 
-interface Tlv {
+export interface Tlv {
   readonly tag: number;
   /** Where the tag stands. */
   readonly at: number;
@@ -64,7 +64,7 @@ interface Tlv {
 }
 
 /** The element at `at`, which must end by `limit`. */
-function readTlv(data: Uint8Array, at: number, limit: number): Tlv {
+export function readTlv(data: Uint8Array, at: number, limit: number): Tlv {
   const tag = data[at] ?? fail('cut off before a tag', at);
   const problem = lengthFormProblem(data, at + 1, MAX_LENGTH_BYTES);
   if (problem !== undefined) fail(problem, at + 1);
@@ -74,7 +74,7 @@ function readTlv(data: Uint8Array, at: number, limit: number): Tlv {
   return { tag, at, start, end: start + length };
 }
 
-function expectTag(tlv: Tlv, tag: number): Tlv {
+export function expectTag(tlv: Tlv, tag: number): Tlv {
   if (tlv.tag !== tag) fail(`tag ${hexByte(tlv.tag)} where ${hexByte(tag)} belongs`, tlv.at);
   return tlv;
 }
@@ -100,23 +100,25 @@ function smallInteger(data: Uint8Array, tlv: Tlv): number {
  * where the content stands in its datagram, for the position a failure names.
  */
 export function oidFromContent(content: Uint8Array, offset = 0): string {
-  const [first, ...rest] = content;
+  const first = content[0];
   if (first === undefined) return '';
   if (first >= 0x80) fail('first OID arcs wider than one byte', offset);
-  const arcs: number[] = first < 80 ? [Math.floor(first / 40), first % 40] : [2, first - 80];
+  // Read once per object of every answer, so it walks the bytes by index and builds one string.
+  let text = first < 80 ? `${Math.floor(first / 40)}.${first % 40}` : `2.${first - 80}`;
   let arc = 0;
   let open = false;
-  for (const [i, byte] of rest.entries()) {
+  for (let i = 1; i < content.length; i += 1) {
+    const byte = content[i] ?? 0;
     arc = arc * 128 + (byte & 0x7f);
-    if (arc > 0xffffffff) fail('OID arc wider than 32 bits', offset + 1 + i);
+    if (arc > 0xffffffff) fail('OID arc wider than 32 bits', offset + i);
     open = (byte & 0x80) !== 0;
     if (!open) {
-      arcs.push(arc);
+      text += `.${arc}`;
       arc = 0;
     }
   }
   if (open) fail('OID ends inside an arc', offset + content.length - 1);
-  return arcs.join('.');
+  return text;
 }
 
 function readValue(data: Uint8Array, tlv: Tlv): SnmpValue {
@@ -157,6 +159,19 @@ function readBinding(data: Uint8Array, tlv: Tlv): SnmpBinding {
   return { oid, value: readValue(data, value) };
 }
 
+type PduFields = Omit<SnmpMessage, 'version'>;
+
+function readPduFields(data: Uint8Array, pdu: Tlv): PduFields {
+  const header = exactly(data, pdu, 4, 'a PDU');
+  const [requestId, errorStatus, errorIndex, list] = header as [Tlv, Tlv, Tlv, Tlv];
+  return {
+    requestId: smallInteger(data, requestId),
+    errorStatus: smallInteger(data, errorStatus),
+    errorIndex: smallInteger(data, errorIndex),
+    bindings: children(data, expectTag(list, TAG.sequence)).map((tlv) => readBinding(data, tlv)),
+  };
+}
+
 /**
  * The SNMP v1 or v2c GetResponse in `data`. Throws SnmpDecodeError, naming the reason and the byte,
  * when it is anything else or malformed.
@@ -168,15 +183,14 @@ export function readSnmpMessage(data: Uint8Array): SnmpMessage {
   const versionNumber = smallInteger(data, version);
   if (versionNumber !== 0 && versionNumber !== 1) fail('not SNMP v1 or v2c (version 0 or 1)', version.at);
   expectTag(community, TAG.octetString);
-  const header = exactly(data, expectTag(pdu, TAG.getResponse), 4, 'a PDU');
-  const [requestId, errorStatus, errorIndex, list] = header as [Tlv, Tlv, Tlv, Tlv];
-  return {
-    version: versionNumber,
-    requestId: smallInteger(data, requestId),
-    errorStatus: smallInteger(data, errorStatus),
-    errorIndex: smallInteger(data, errorIndex),
-    bindings: children(data, expectTag(list, TAG.sequence)).map((tlv) => readBinding(data, tlv)),
-  };
+  return { version: versionNumber, ...readPduFields(data, expectTag(pdu, TAG.getResponse)) };
+}
+
+/** A PDU element filling `data` (a v3 scoped PDU's GetResponse or Report), read as strictly. */
+export function readSnmpPdu(data: Uint8Array): PduFields & { readonly tag: number } {
+  const pdu = readTlv(data, 0, data.length);
+  if (pdu.end !== data.length) fail(`${data.length - pdu.end} bytes after the PDU`, pdu.end);
+  return { tag: pdu.tag, ...readPduFields(data, pdu) };
 }
 
 /** The SNMP v1 or v2c GetResponse in `data`, or undefined when it is anything else or malformed. */

@@ -28,12 +28,14 @@ afterEach(async () => {
 // Sends count one-byte datagrams, numbered, to the port, then waits until the receiving socket's
 // system buffer is empty, then does the same with one more, numbered 255: once that one is out of
 // the buffer, the engine's one receive thread has dealt with every datagram before it. (60 fit the
-// system's buffer even if the engine read none meanwhile.)
+// system's buffer even if the engine read none meanwhile.) The JVM's socket is an IPv6 one, listed
+// in udp6, not udp.
 const FLOOD = `
 const dgram = require('node:dgram');
 const fs = require('node:fs');
 const [port, count] = process.argv.slice(1).map(Number);
-const unread = () => fs.readFileSync('/proc/self/net/udp', 'utf8').trim().split('\\n').slice(1)
+const rows = (file) => fs.readFileSync(file, 'utf8').trim().split('\\n').slice(1);
+const unread = () => [...rows('/proc/self/net/udp'), ...rows('/proc/self/net/udp6')]
   .map((line) => line.trim().split(/\\s+/))
   .filter((fields) => parseInt(fields[1].split(':')[1], 16) === port)
   .reduce((sum, fields) => sum + parseInt(fields[4].split(':')[1], 16), 0);

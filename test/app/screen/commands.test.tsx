@@ -1,5 +1,15 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { addressField, closeNotice, PRINTER, renderApp, searchPrinter, statusText, textOf } from './harness';
+import {
+  addressField,
+  closeNotice,
+  PRINTER,
+  renderApp,
+  searchPrinter,
+  statusMark,
+  statusStages,
+  statusText,
+  textOf,
+} from './harness';
 import { octets } from '../../support/ber';
 import { OID } from '../../support/oids';
 import { startSnmpPeer, type UdpPeer } from '../../support/udpPeer';
@@ -91,10 +101,11 @@ describe('commands', () => {
     clock.release();
     await waitFor(() => expect(statusText()).toBe('✨ 정보 수집 완료!'));
     tapCommand('젠틀 청소');
+    const mark = statusMark();
     await answer('OK 전송');
-    // The search's last message stood in between, so this is the second send's own report; the
-    // test waits for it rather than ending while that send still redraws the screen.
-    await waitFor(() => expect(statusText()).toBe('[EPSON] 젠틀 청소 완료! 반응을 확인하세요.'));
+    // The second send's own report, seen from before its "OK 전송": the test does not end while
+    // that send still redraws the screen.
+    await statusStages(mark, '[EPSON] 젠틀 청소 완료! 반응을 확인하세요.');
     expect(toHex(tcp.received()[1] ?? [], '')).toBe('1b401b285208000052454d4f5445314348020000011b000000');
   });
 

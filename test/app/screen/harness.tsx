@@ -5,6 +5,7 @@
  * module here.
  */
 import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { NelvarMobileApp } from '../../../src/main';
 import { createPlatform } from '../../../src/platform/platform';
@@ -12,7 +13,8 @@ import type { Redirect } from '../../../src/platform/shared/redirects';
 import type { NetworkInterface, Timers, UdpSocket } from '../../../src/platform/types';
 import { HP_HALF_CLOSE_DELAY_MS } from '../../../src/commands/hp';
 import { SNMP_WAIT_MS } from '../../../src/snmp/phone/query';
-import { quickTimers } from '../../support/clock';
+import { DIALOG_SETTLE_MS, LONGEST_HELD_PRESS_MS } from '../../../src/state/pressShield';
+import { FakeClock, quickTimers } from '../../support/clock';
 import type { UdpPeer } from '../../support/udpPeer';
 
 export const PRINTER = '127.0.0.2';
@@ -51,6 +53,11 @@ function settle(window: QueryWindow): void {
  * SNMP windows can also be held, to freeze a search half-way.
  */
 export class TestClock implements Timers {
+  /**
+   * The dialogs' own times (settling, fading out, the longest held press) move only when a test
+   * advances this clock, so taps land exactly as far apart as the test says.
+   */
+  readonly dialogTime = new FakeClock();
   private windowsLeft = Infinity;
   private readonly held: { window: QueryWindow | undefined; callback: () => void }[] = [];
   /** The socket of the query that sent last: its window is asked for in the same turn. */
@@ -89,6 +96,8 @@ export class TestClock implements Timers {
     // when a test that has seen its final message ends, and commit outside act.
     if (ms === 0) return quick.schedule(0, () => act(callback));
     if (ms === SNMP_WAIT_MS) return this.snmpWindow(callback);
+    if (ms === DIALOG_SETTLE_MS || ms === LONGEST_HELD_PRESS_MS)
+      return this.dialogTime.schedule(ms, () => act(callback));
     if (ms === HP_HALF_CLOSE_DELAY_MS) return quick.schedule(ms, callback);
     return real.schedule(ms, callback);
   }
@@ -221,8 +230,50 @@ export function renderApp(options: AppOptions = {}) {
         interfaces ? Promise.resolve(interfaces) : new Promise<NetworkInterface[]>(() => undefined),
     },
   };
-  render(<NelvarMobileApp platform={platform} />);
+  statusLog.splice(0);
+  rendered = false;
+  render(
+    <Profiler id="app" onRender={noteStatus}>
+      <NelvarMobileApp platform={platform} />
+    </Profiler>,
+  );
+  rendered = true;
+  noteStatus();
   return { clock, openUrl, log };
+}
+
+/** Every text the status line was drawn with since the app was rendered, in order. */
+const statusLog: string[] = [];
+// The screen can be read only once the first render has returned.
+let rendered = false;
+
+// After every commit: the status line as that commit drew it, so no stage goes unseen.
+function noteStatus(): void {
+  if (!rendered) return;
+  const line = screen.queryByTestId('status-message', DRAWN);
+  const text = line ? textOf(line) : undefined;
+  if (text !== undefined && text !== statusLog.at(-1)) statusLog.push(text);
+}
+
+/** A point in the status log; waits from it see only what is drawn later. */
+export const statusMark = (): number => statusLog.length;
+
+/** The texts drawn since the mark. */
+export const statusSince = (mark: number): string[] => statusLog.slice(mark);
+
+/**
+ * Waits until the texts drawn since the mark hold `stages` in this order; the first is one that
+ * the awaited action writes itself, so the wait cannot pass on what was already on the screen.
+ */
+export async function statusStages(mark: number, ...stages: string[]): Promise<string[]> {
+  await waitFor(() => expect(inOrder(statusSince(mark), stages)).toBe(true));
+  return statusSince(mark);
+}
+
+function inOrder(texts: readonly string[], stages: readonly string[]): boolean {
+  let at = 0;
+  for (const text of texts) if (text === stages[at]) at += 1;
+  return at >= stages.length;
 }
 
 // What the screen draws, also while a dialog hides it from accessibility services.
@@ -260,9 +311,10 @@ export async function closeNotice(): Promise<void> {
   await waitFor(() => expect(screen.queryByTestId('startup-notice')).toBeNull());
 }
 
-/** Types the address and runs a search to its end. */
-export async function searchPrinter(address: string, doneMessage = '✨ 정보 수집 완료!'): Promise<void> {
+/** Types the address and runs a search from its own start message to its end. */
+export async function searchPrinter(address: string, doneMessage = '✨ 정보 수집 완료!'): Promise<string[]> {
   fireEvent.changeText(addressField(), address);
+  const mark = statusMark();
   fireEvent.press(searchButton());
-  await waitFor(() => expect(statusText()).toBe(doneMessage));
+  return statusStages(mark, `[${address.trim()}] 정보 수집 중... 🔍`, doneMessage);
 }

@@ -38,7 +38,7 @@ describe('launch', () => {
     await screen.findByTestId('startup-notice');
     // The backdrop does nothing, so it is drawn only: no "닫기" button for TalkBack to offer.
     expect(screen.queryByRole('button', { name: '닫기' })).toBeNull();
-    fireEvent.press(screen.getByTestId('startup-notice-backdrop', { includeHiddenElements: true }));
+    fireEvent.press(screen.getByTestId('startup-notice-dim', { includeHiddenElements: true }));
     await pause(50);
     expect(screen.getByTestId('startup-notice')).toBeTruthy();
     await closeNotice();

@@ -2,6 +2,9 @@ import { BOX, COUNTER, MODEL, SERIAL, SYS_DESCR } from '../../support/oids';
 import { integer, octets } from '../../support/ber';
 import { snmpdSupply, startSnmpd, type SnmpdPrinter } from '../../support/snmpd';
 import {
+  endlessColumn,
+  hugeOctets,
+  jumpBack,
   rawOctets,
   startTableAgent,
   type AgentObjects,
@@ -247,6 +250,12 @@ describe('nelvar info', () => {
         'notIncreasing',
         'incomplete: alerts: the printer answered an OID that does not increase',
       ],
+      [
+        'a supplies table that jumps back to sysDescr',
+        { override: jumpBack('1.3.6.1.2.1.43.11.1.1.8.1.2', SYS_DESCR, octets('HP LaserJet M404')) },
+        'notIncreasing',
+        'incomplete: supplies: the printer answered an OID that does not increase',
+      ],
     ])('%s: reported as incomplete, exit 1 unless --partial-ok', async (_name, options, reason, line) => {
       const json = await infoOf(objects, true, [], options);
       expect(json.code).toBe(1);
@@ -274,6 +283,26 @@ describe('nelvar info', () => {
       expect(report.complete).toBe(false);
       expect(report.incomplete).toContainEqual({ table: 'supplies', reason: 'stopped', errorStatus: null });
     });
+  });
+
+  it('cuts 60,000-byte descriptions at 255 bytes and stops an endless table of them at 1 MiB', async () => {
+    const DESCRIPTION = '1.3.6.1.2.1.43.11.1.1.6';
+    const override = endlessColumn('1.3.6.1.2.1.43.11', DESCRIPTION, hugeOctets(60_000));
+    const objects = {
+      ...card('HP LaserJet M404', 'HP LaserJet M404', false),
+      ...printerRow(1, 3, rawOctets(0)),
+    };
+    const { code, out, report } = await infoOf(objects, true, ['--snmp-version', '2c'], { override });
+    expect(code).toBe(1);
+    expect(report.incomplete).toEqual([{ table: 'supplies', reason: 'limit', errorStatus: null }]);
+    const rows = report.supplies as { description: string; truncated: boolean }[];
+    // 1 MiB of 255-byte values and their OIDs: some thousands would fit, the step limit ends it first.
+    expect(rows.length).toBeGreaterThan(1000);
+    expect(rows.every((row) => row.description === 'x'.repeat(255) && row.truncated)).toBe(true);
+    expect(out.length).toBeLessThan(2_000_000);
+    const text = await infoOf(objects, false, ['--partial-ok'], { override });
+    expect(text.out).toContain('supply 1.1: [printer text cut at 255 bytes]');
+    expect(text.out).toContain('incomplete: supplies: the table did not end within the step or byte limit');
   });
 
   it('says ready only with both state objects read and no critical alert', async () => {

@@ -19,6 +19,9 @@ describe('scan ranges', () => {
     [' 10.1.3.5, 10.1.2.250-254 ', '10.1.3.5, 10.1.2.250-254', 6, '10.1.2.250', '10.1.3.5'],
     ['10.1.2.0/24,10.1.2.7', '10.1.2.0/24, 10.1.2.7', 254, '10.1.2.1', '10.1.2.254'],
     ['10.1.0.0/22,10.1.4.1-2', '10.1.0.0/22, 10.1.4.1-2', 1024, '10.1.0.1', '10.1.4.2'],
+    // A block's own broadcast and network addresses stay out, however else the list names them.
+    ['10.1.2.0/24, 10.1.2.255', '10.1.2.0/24, 10.1.2.255', 254, '10.1.2.1', '10.1.2.254'],
+    ['10.1.2.0-255, 10.1.2.128/25', '10.1.2.0-255, 10.1.2.128/25', 254, '10.1.2.0', '10.1.2.254'],
   ])('%j sweeps %s', (text, label, count, first, last) => {
     const range = parseRange(text);
     expect([range.label, range.addresses.length, range.addresses[0], range.addresses.at(-1)]).toEqual([

@@ -28,6 +28,8 @@ export interface CliSetup {
   readonly interrupt?: (press: () => void) => void;
   /** Called for every datagram the command hands to a UDP socket, before it is sent. */
   readonly onSend?: () => void;
+  /** The environment the command sees (its SNMPv3 pass phrases); empty unless given. */
+  readonly env?: Readonly<Record<string, string>>;
 }
 
 const VERBS = ['scan', 'info', 'send'] as const;
@@ -94,6 +96,7 @@ export async function runCli(argv: readonly string[], setup: CliSetup = {}): Pro
   });
   const code = await runNelvar(argv, {
     platform,
+    env: setup.env ?? {},
     onInterrupt: (handler) => {
       interrupts.push(handler);
       return () => {

@@ -10,7 +10,7 @@ describe('the command line', () => {
   it.each<[string[], RegExp]>([
     [['info', '127.0.0.2', '--community', ''], /--community must be 1 to 255 bytes/],
     [['info', '127.0.0.2', '--community', 'x'.repeat(256)], /--community must be 1 to 255 bytes/],
-    [['info', '127.0.0.2', '--snmp-version', '3'], /--snmp-version must be 1 or 2c/],
+    [['info', '127.0.0.2', '--snmp-version', '4'], /--snmp-version must be 1, 2c or 3/],
     [['info', '127.0.0.2', '--timeout', '0'], /--timeout must be a whole number/],
     [['info', '127.0.0.2', '--retries', '-1'], /--retries must be a whole number/],
     [['info', '127.0.0.2', '--max-repetitions', 'ten'], /--max-repetitions must be a whole number/],

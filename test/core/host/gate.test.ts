@@ -121,11 +121,8 @@ describe('the bridge gate', () => {
     ['no session cookie', () => ({ cookie: '' }), 'session'],
     ['a wrong session', (h) => ({ cookie: named(h, '0'.repeat(64)) }), 'restarted'],
     ['a prefix of the session', (h) => ({ cookie: named(h, h.token.slice(0, 32)) }), 'session'],
-    [
-      'a wrong session beside the right one',
-      (h) => ({ cookie: `${named(h, 'f'.repeat(64))}; ${h.cookie}` }),
-      'session',
-    ],
+    // What a script on another port of this address leaves: cookies of the name that are not ours.
+    ['two wrong sessions', (h) => ({ cookie: `${named(h, 'x')}; ${named(h, '0'.repeat(64))}` }), 'planted'],
     ["the session under another port's cookie", (h) => ({ cookie: `nelvar-bridge-1=${h.token}` }), 'session'],
     ['the session without the bridge protocol', () => ({ protocols: ['other'] }), 403],
     ['another site as Origin', () => ({ origin: 'http://evil.example' }), 403],
@@ -138,6 +135,14 @@ describe('the bridge gate', () => {
 
   it.each(refusals)('refuses an upgrade with %s', async (_name, change, answer) => {
     expect(await upgradeStatus(upgradeFor(host, change(host)))).toBe(answer);
+  });
+
+  it.each([
+    ['after', (h: RunningHost) => `${h.cookie}; ${named(h, 'x')}`],
+    ['before', (h: RunningHost) => `${named(h, 'f'.repeat(64))}; ${h.cookie}`],
+  ])('lets the session in with a planted cookie of its name %s it', async (_where, cookie) => {
+    expect(await upgradeStatus(upgradeFor(host, { cookie: cookie(host) }))).toBe(101);
+    await waitFor(() => host.clientCount() === 0, 'the page to be counted out');
   });
 
   it('refuses pages beyond the limit and lets one in again when a page leaves', async () => {
@@ -180,16 +185,20 @@ describe('the bridge gate', () => {
     expect(first).toEqual({
       status: 303,
       location: '/',
-      setCookie: [`${host.cookie}; Path=/bridge; HttpOnly; SameSite=Strict`],
+      setCookie: [
+        `${host.cookie}; Path=/bridge; HttpOnly; SameSite=Strict`,
+        // Clears what a page on another port may have set where the bridge would be sent it too.
+        `${host.cookie.split('=')[0] ?? ''}=; Path=/; Max-Age=0; SameSite=Strict`,
+      ],
     });
     // Used: a browser that kept the address gets no session from it. A fresh one is printed.
     expect(await launch(host, { url: printed })).toEqual({ status: 303, location: '/', setCookie: [] });
     expect(host.url).not.toBe(printed);
     expect(logged.at(-1)).toContain(host.url);
-    expect((await launch(host, { url: host.url })).setCookie).toHaveLength(1);
+    expect((await launch(host, { url: host.url })).setCookie).toHaveLength(2);
 
     const code = host.issueLaunchCode();
-    expect((await launch(host, { form: `code=${code}` })).setCookie).toHaveLength(1);
+    expect((await launch(host, { form: `code=${code}` })).setCookie).toHaveLength(2);
     expect((await launch(host, { form: `code=${code}` })).setCookie).toHaveLength(0);
     const revoked = host.issueLaunchCode();
     host.revokeLaunchCode(revoked);

@@ -6,6 +6,7 @@ import {
   MAX_PENDING_PER_SOCKET,
   MAX_QUEUED_WRITE_BYTES,
 } from '../../../host/bridge/session';
+import { WAITING_FACTOR } from '../../../host/connections';
 import type { RunningHost } from '../../../host/server';
 import type { HostMessage } from '../../../src/platform/shared/bridgeWire';
 import { acceptedOn } from '../../support/procNet';
@@ -68,8 +69,8 @@ describe('the host bounds what it holds by what the system holds', () => {
   const files = makeDist();
   afterAll(() => files.remove());
 
-  it('holds no more connections than its bound, pushing out idle ones, while the connected page keeps working', async () => {
-    // Request heads may take a minute here, so only the bound closes anything.
+  it('holds no more connections than its bound and the queue behind it, turning the rest away, while the connected page keeps working', async () => {
+    // Request heads may take a minute here, so none of these is old enough to be pushed out.
     const host = await startTestHost({
       distDir: files.dist,
       maxConnections: MAX_CONNECTIONS,
@@ -79,14 +80,14 @@ describe('the host bounds what it holds by what the system holds', () => {
     const idle = idleConnections(host.port, IDLE_CONNECTIONS);
     page.send({ op: 'net.list', req: 1 });
     expect(await page.reply(1)).toMatchObject({ ok: true });
-    const held = MAX_CONNECTIONS - 1; // the page's WebSocket takes one
+    const held = MAX_CONNECTIONS - 1 + MAX_CONNECTIONS * WAITING_FACTOR; // the page's WebSocket takes one
     await waitFor(
       () => idle.closed() >= IDLE_CONNECTIONS - held,
       () => `the connections over the bound to be closed (${idle.closed()} so far)`,
       20_000,
     );
     expect(idle.closed()).toBe(IDLE_CONNECTIONS - held);
-    expect(acceptedOn(host.port)).toBe(MAX_CONNECTIONS);
+    expect(acceptedOn(host.port)).toBe(MAX_CONNECTIONS + MAX_CONNECTIONS * WAITING_FACTOR);
     page.send({ op: 'net.list', req: 2 });
     expect(await page.reply(2)).toMatchObject({ ok: true });
     idle.destroy();

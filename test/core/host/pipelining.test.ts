@@ -4,7 +4,7 @@ import net from 'node:net';
 import path from 'node:path';
 
 import type { RunningHost } from '../../../host/server';
-import { acceptedOn } from '../../support/procNet';
+import { acceptedOn, tcpSockets } from '../../support/procNet';
 import { pause, waitFor } from '../../support/wait';
 import { startTestHost } from '../../support/localHost';
 import { RawClient, makeDist, upgradeFor, upgradeStatus } from './support';
@@ -36,6 +36,13 @@ function nonReader(host: RunningHost, requests = 1, file = '/assets/huge.js'): n
   socket.pause();
   socket.on('error', () => undefined);
   return socket;
+}
+
+/** Whether the host holds its end of this client's connection. */
+function takenBy(host: RunningHost, client: net.Socket): boolean {
+  return tcpSockets().some(
+    (s) => s.localPort === host.port && s.remotePort === client.localPort && s.inode !== 0,
+  );
 }
 
 function getOnce(host: RunningHost, agent?: http.Agent): Promise<{ status: number; socket: net.Socket }> {
@@ -86,38 +93,37 @@ describe('HTTP clients that pipeline or do not read', () => {
     await host.stop();
   });
 
-  it('lets a new page load in while non-reading and idle clients fill every slot, come and go', async () => {
+  it('lets a new page load in once non-reading clients that fill every slot are older than a request head may take', async () => {
     const maxConnections = 16;
-    const host = await startTestHost({ distDir: files.dist, maxConnections, stallTimeoutMs: 2000 });
+    const headersTimeoutMs = 300;
+    const host = await startTestHost({
+      distDir: files.dist,
+      maxConnections,
+      headersTimeoutMs,
+      stallTimeoutMs: 60_000,
+    });
     const clients: net.Socket[] = [];
-    const flood = (): void => {
-      clients.push(nonReader(host), nonReader(host, 2000, '/assets/big.js'));
-      for (let index = 0; index < 10; index += 1) {
-        const idle = net.connect(host.port, '127.0.0.1');
-        idle.on('error', () => undefined);
-        clients.push(idle);
-      }
-    };
     for (let index = 0; index < maxConnections; index += 1) clients.push(nonReader(host));
     await waitFor(() => acceptedOn(host.port) === maxConnections, 'every slot to be taken');
-    const churn = setInterval(flood, 10);
     try {
-      await pause(200);
+      // Each answer began as its request came: until a request head's time has passed since, none is pushed out.
+      await pause(headersTimeoutMs);
       expect((await getOnce(host)).status).toBe(200);
       expect(await upgradeStatus(upgradeFor(host))).toBe(101);
       const page = await RawClient.open(host);
       page.send({ op: 'net.list', req: 1 });
       expect(await page.reply(1)).toMatchObject({ ok: true });
       // The page's WebSocket is never the one pushed out to make room.
-      await pause(500);
+      const newer = Array.from({ length: maxConnections }, () => nonReader(host));
+      clients.push(...newer);
+      const last = newer.at(-1) as net.Socket;
+      await waitFor(() => takenBy(host, last), 'the newer ones to be taken in');
       page.send({ op: 'net.list', req: 2 });
       expect(await page.reply(2)).toMatchObject({ ok: true });
       page.ws.close();
     } finally {
-      clearInterval(churn);
       clients.forEach((socket) => socket.destroy());
     }
-    expect(acceptedOn(host.port)).toBeLessThanOrEqual(maxConnections);
     await host.stop();
   });
 });

@@ -79,14 +79,25 @@ describe('the bridge refuses what the page may not do, and goes on serving', () 
     expect(got()).toEqual([]);
   });
 
-  it.each([22, 443, 161])('refuses a TCP connection to port %i', async (port) => {
-    client.send({ op: 'tcp.connect', req: 5, id: 5, host: '127.0.0.1', port, timeoutMs: 1000 });
-    expect(await client.reply(5)).toEqual({
-      op: 'reply',
-      req: 5,
-      ok: false,
-      message: `TCP port ${port} is not allowed`,
-    });
+  const TCP_NAME = 'TCP destinations must be numeric addresses';
+  it.each([
+    ['port 22', '127.0.0.1', 22, 'TCP port 22 is not allowed'],
+    ['port 443', '127.0.0.1', 443, 'TCP port 443 is not allowed'],
+    ['port 161', '127.0.0.1', 161, 'TCP port 161 is not allowed'],
+    // Numerals the system would read as this machine, and names it would look up.
+    ['a short numeral', '127.1', 80, TCP_NAME],
+    ['a 32-bit numeral', '2130706433', 80, TCP_NAME],
+    ['a host name', 'localhost', 9100, TCP_NAME],
+    ['a long name', `${'a'.repeat(250)}.test`, 80, TCP_NAME],
+    ['IPv6 loopback', '::1', 80, 'TCP destinations must be IPv4 addresses'],
+    ['a mapped loopback', '::ffff:127.0.0.1', 9100, 'TCP destinations must be IPv4 addresses'],
+    ['"this network"', '0.0.0.0', 80, 'TCP to a "this network" address (0.0.0.0/8) is not allowed'],
+    ['a multicast group', '224.0.0.1', 9100, 'TCP to a multicast address is not allowed'],
+    ['a reserved address', '240.0.0.1', 80, 'TCP to a reserved address (240.0.0.0/4) is not allowed'],
+    ['the broadcast address', '255.255.255.255', 80, 'TCP to the broadcast address is not allowed'],
+  ])('refuses a TCP connection to %s', async (_name, address, port, message) => {
+    client.send({ op: 'tcp.connect', req: 5, id: 5, host: address, port, timeoutMs: 1000 });
+    expect(await client.reply(5)).toEqual({ op: 'reply', req: 5, ok: false, message });
   });
 
   it.each([
@@ -188,5 +199,49 @@ describe('the bridge refuses what the page may not do, and goes on serving', () 
     ).finished;
     await other.stop();
     await printer.stop();
+  });
+});
+
+describe('a printer that answers and hangs up before the page has flushed', () => {
+  const files = makeDist();
+  let host: RunningHost;
+  // Answers the first bytes it reads and closes at once, as an HP job server does for a request
+  // with "Connection: close".
+  let printer: TcpPeer;
+  let client: RawClient;
+
+  beforeAll(async () => {
+    printer = await TcpPeer.start({
+      onConnection: (socket) => socket.once('data', () => socket.end('HTTP/1.1 201 Created\r\n\r\n')),
+    });
+    host = await startTestHost({
+      distDir: files.dist,
+      testRedirects: [
+        { from: { address: '127.0.0.9', port: 80 }, to: { address: '127.0.0.1', port: printer.port } },
+      ],
+    });
+    client = await RawClient.open(host);
+  });
+  afterAll(async () => {
+    client.ws.close();
+    await host.stop();
+    await printer.stop();
+    files.remove();
+  });
+
+  it('answers a flush that arrives after the close by how the writes went, and nothing else', async () => {
+    client.send({ op: 'tcp.connect', req: 1, id: 1, host: '127.0.0.9', port: 80, timeoutMs: 2000 });
+    expect(await client.reply(1)).toMatchObject({ ok: true });
+    client.send({ op: 'tcp.write', id: 1, data: b64('POST /DevMgmt/InternalPrintDyn.xml HTTP/1.1\r\n\r\n') });
+    // The page hears of the answer and the close before its flush reaches the host.
+    await client.next((m) => m.op === 'closed' && m.id === 1);
+    client.send({ op: 'tcp.flush', req: 2, id: 1 });
+    expect(await client.reply(2)).toEqual({ op: 'reply', req: 2, ok: true });
+    expect(client.received.some((m) => m.op === 'tcp.data' && m.id === 1)).toBe(true);
+    // The half-close and a flush of a connection that never was still fail.
+    client.send({ op: 'tcp.end', req: 3, id: 1 });
+    expect(await client.reply(3)).toMatchObject({ ok: false, message: 'No open TCP connection 1' });
+    client.send({ op: 'tcp.flush', req: 4, id: 99 });
+    expect(await client.reply(4)).toMatchObject({ ok: false, message: 'No open TCP connection 99' });
   });
 });

@@ -119,7 +119,7 @@ describe('tableRows', () => {
 describe('gaps', () => {
   it.each<[Gap, string]>([
     [{ table: 'supplies', ending: 'noAnswer' }, 'supplies: the printer stopped answering'],
-    [{ table: 'supplies', ending: 'limit' }, 'supplies: the table did not end within the step limit'],
+    [{ table: 'supplies', ending: 'limit' }, 'supplies: the table did not end within the step or byte limit'],
     [
       { table: 'alerts', ending: 'notIncreasing' },
       'alerts: the printer answered an OID that does not increase',
@@ -159,12 +159,16 @@ describe('gaps', () => {
   });
 
   it.each([
-    ['a whole walk', { bindings: [], ending: 'end' } as const, []],
+    ['a whole walk', { bindings: [], ending: 'end', truncated: new Set<string>() } as const, []],
     ['no walk', undefined, []],
-    ['a walk cut short', { bindings: [], ending: 'noAnswer' } as const, [{ table: 't', ending: 'noAnswer' }]],
+    [
+      'a walk cut short',
+      { bindings: [], ending: 'noAnswer', truncated: new Set<string>() } as const,
+      [{ table: 't', ending: 'noAnswer' }],
+    ],
     [
       'an error with its status',
-      { bindings: [], ending: 'error', errorStatus: 5 } as const,
+      { bindings: [], ending: 'error', errorStatus: 5, truncated: new Set<string>() } as const,
       [{ table: 't', ending: 'error', errorStatus: 5 }],
     ],
   ])('gives %s the gaps %j', (_name, walk, gaps) => {

@@ -6,7 +6,10 @@ import { levelText } from '../../../cli/levelText';
 const state = (over: Partial<PrinterState> = {}): PrinterState => ({
   status: 'idle',
   errors: [],
+  printers: [],
+  covers: [],
   alerts: [],
+  uptimeSeconds: undefined,
   gaps: [],
   ...over,
 });
@@ -23,6 +26,7 @@ const supply = (over: Partial<Supply>): Supply => ({
   level: 50,
   percentLeft: 50,
   percentFull: undefined,
+  truncated: false,
   ...over,
 });
 
@@ -42,7 +46,14 @@ const box = (level: number, max = 100): Supply => {
   });
 };
 
-const critical: Alert = { index: '1.1', severity: 'critical', code: 8, description: 'Door open' };
+const critical: Alert = {
+  index: '1.1',
+  severity: 'critical',
+  group: 'cover',
+  code: 8,
+  description: 'Door open',
+  truncated: false,
+};
 
 describe('the verdict', () => {
   it.each<[string, PrinterState, Supply[], string, string]>([

@@ -3,13 +3,24 @@ import type { SnmpVersion } from '../../../src/snmp/manager/requestEncoder';
 import { SnmpSession } from '../../../src/snmp/manager/session';
 import {
   compareOids,
+  DEFAULT_WALK_BYTES,
   isBelow,
   MAX_WALK_STEPS,
+  WalkBudget,
   walkSubtree,
   type WalkOptions,
 } from '../../../src/snmp/manager/subtreeWalk';
-import { END_OF_MIB_VIEW, integer, NO_SUCH_INSTANCE, NO_SUCH_OBJECT } from '../../support/ber';
-import { startTableAgent, type AgentOptions, type TableAgent } from '../../support/tableAgent';
+import { END_OF_MIB_VIEW, integer, NO_SUCH_INSTANCE, NO_SUCH_OBJECT, octets } from '../../support/ber';
+import { SYS_DESCR } from '../../support/oids';
+import {
+  endlessColumn,
+  hugeOctets,
+  jumpBack,
+  startTableAgent,
+  type AgentObjects,
+  type AgentOptions,
+  type TableAgent,
+} from '../../support/tableAgent';
 
 const PRINTER = '127.0.0.2';
 const TABLE = '1.3.6.1.2.1.43.11.1.1.9';
@@ -28,6 +39,25 @@ function firstBulkTooBig(): AgentOptions['errorStatus'] {
   };
 }
 afterAll(() => Promise.all(agents.map((agent) => agent.close())));
+
+async function sessionFor(objects: AgentObjects, options: AgentOptions = {}): Promise<SnmpSession> {
+  const agent = await startTableAgent(objects, options);
+  agents.push(agent);
+  const platform = createPlatform({
+    redirects: [{ from: { address: PRINTER, port: 161 }, to: agent }],
+    log: () => undefined,
+  });
+  return SnmpSession.open(platform, { community: 'public', version: '2c', timeoutMs: 1500 });
+}
+
+async function walkWith(budget: WalkBudget, override: AgentOptions['override']) {
+  const session = await sessionFor({}, { override });
+  try {
+    return await walkSubtree(session, PRINTER, TABLE, { budget });
+  } finally {
+    session.close();
+  }
+}
 
 interface Case {
   readonly version?: SnmpVersion;
@@ -104,6 +134,15 @@ describe('walkSubtree', () => {
       { agent: { override: () => ({ oid: `${TABLE}.1.1`, value: integer(1) }) } },
       { ending: 'notIncreasing', oids: [`${TABLE}.1.1`] },
     ],
+    ...(['1', '2c'] as const).map((version): [string, Case, object] => [
+      `v${version}: an answer that jumps back below the table is no end of it`,
+      {
+        version,
+        agent: { override: jumpBack(ROWS[1] ?? '', SYS_DESCR, octets('x')) },
+        walk: { maxRepetitions: 1 },
+      },
+      { ending: 'notIncreasing', oids: ROWS.slice(0, 2) },
+    ]),
     [
       'genErr in the middle of the table: incomplete, with the status',
       { agent: { errorStatus: (_kind, oid) => (oid === ROWS[1] ? GEN_ERR : undefined) } },
@@ -122,6 +161,38 @@ describe('walkSubtree', () => {
     ],
   ])('%s', async (_name, setup, expected) => {
     expect(await walk(setup)).toMatchObject(expected);
+  });
+
+  it('cuts values longer than maxValueOctets and names them', async () => {
+    const long = `${TABLE}.1.5`;
+    const session = await sessionFor({ [ROWS[0] ?? '']: octets('short'), [long]: hugeOctets(60_000) });
+    const result = await walkSubtree(session, PRINTER, TABLE, { maxValueOctets: 255 });
+    session.close();
+    expect(result.ending).toBe('end');
+    expect(result.bindings.map((b) => (b.value.kind === 'octets' ? b.value.bytes.length : -1))).toEqual([
+      5, 255,
+    ]);
+    expect([...result.truncated]).toEqual([long]);
+  });
+
+  it.each([
+    ['its own default budget', undefined, DEFAULT_WALK_BYTES],
+    ['a shared budget', 100_000, 100_000],
+  ])('ends a table of huge values at %s, as limit', async (_name, shared, bytes) => {
+    const override = endlessColumn(TABLE, TABLE, hugeOctets(60_000));
+    const budget = shared === undefined ? undefined : new WalkBudget(shared);
+    const session = await sessionFor({}, { override });
+    const result = await walkSubtree(session, PRINTER, TABLE, { budget });
+    session.close();
+    expect(result.ending).toBe('limit');
+    const kept = result.bindings.reduce(
+      (n, b) => n + (b.value.kind === 'octets' ? b.value.bytes.length : 0),
+      0,
+    );
+    expect(kept).toBeLessThanOrEqual(bytes);
+    expect(kept).toBeGreaterThan(bytes - 60_000 - 200);
+    // A budget is spent for good: a second walk with it stops at once.
+    if (budget) expect((await walkWith(budget, override)).bindings).toEqual([]);
   });
 
   it('ends an endless table at the step limit, as incomplete', async () => {

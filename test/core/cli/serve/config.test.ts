@@ -23,7 +23,12 @@ describe('the exporter config', () => {
     ['a list', '- a\n', 'mapping'],
     ['an unknown top-level key', 'modules: {}\n', 'unknown key "modules"'],
     ['an unknown profile key', 'auths:\n  a:\n    community: s3cr3t\n    user: x\n', 'unknown key "user"'],
-    ['version 3', 'auths:\n  a:\n    version: 3\n    community: s3cr3t\n', 'version must be 1 or 2c'],
+    ['version 4', 'auths:\n  a:\n    version: 4\n    community: s3cr3t\n', 'version must be 1, 2c or 3'],
+    [
+      'a community in a version 3 profile',
+      'auths:\n  a:\n    version: 3\n    community: s3cr3t\n',
+      'unknown key "community"',
+    ],
     ['no community', 'auths:\n  a:\n    version: 1\n', 'community must be'],
     [
       'a community over 255 bytes',
@@ -96,6 +101,17 @@ describe('the allowed ranges', () => {
     ['224.0.0.1', ['0.0.0.0/0'], false],
     ['255.255.255.255', ['0.0.0.0/0'], false],
     ['10.0.0.1', ['10.0.0.1'], true],
+    // A range's own network and broadcast addresses are no printers; /31 and /32 have none.
+    ['127.0.1.255', ['127.0.1.0/24'], false],
+    ['127.0.1.0', ['127.0.1.0/24'], false],
+    ['127.0.1.254', ['127.0.1.0/24'], true],
+    ['192.168.1.255', defaults, true],
+    ['192.168.255.255', defaults, false],
+    ['10.1.2.3', ['10.1.2.0/30'], false],
+    ['10.1.2.6', ['10.1.2.6/31'], true],
+    ['10.1.2.7', ['10.1.2.6/31'], true],
+    ['10.1.2.7', ['10.1.2.7/32'], true],
+    ['10.1.2.255', ['10.0.0.0/8', '10.1.2.0/24'], false],
   ])('%s under %j: %s', (address, allowed, expected) => {
     expect(isAllowed(address, allowed.map(parseRange))).toBe(expected);
   });

@@ -15,6 +15,7 @@ const supply = (over: Partial<Supply>): Supply => ({
   level: 40,
   percentLeft: 40,
   percentFull: undefined,
+  truncated: false,
   ...over,
 });
 
@@ -25,7 +26,15 @@ const bare: PrinterReading = {
   pages: undefined,
   maintenanceBoxPercent: undefined,
   supplies: [],
-  state: { status: undefined, errors: undefined, alerts: [], gaps: [] },
+  state: {
+    status: undefined,
+    errors: undefined,
+    printers: [],
+    covers: [],
+    alerts: [],
+    uptimeSeconds: undefined,
+    gaps: [],
+  },
   ready: undefined,
 };
 
@@ -51,10 +60,13 @@ const full: PrinterReading = {
   state: {
     status: 'printing',
     errors: ['lowPaper', 'doorOpen'],
+    printers: [{ device: '1', status: 'printing', errors: ['lowPaper', 'doorOpen'] }],
+    covers: [],
+    uptimeSeconds: undefined,
     alerts: [
-      { index: '1.1', severity: 'warning', code: 1, description: 'low' },
-      { index: '1.2', severity: 'warning', code: 1, description: 'low' },
-      { index: '1.3', severity: 'critical', code: 1, description: 'jam' },
+      { index: '1.1', severity: 'warning', group: 'other', code: 1, description: 'low', truncated: false },
+      { index: '1.2', severity: 'warning', group: 'other', code: 1, description: 'low', truncated: false },
+      { index: '1.3', severity: 'critical', group: 'other', code: 1, description: 'jam', truncated: false },
     ],
     gaps: [],
   },
@@ -85,28 +97,41 @@ describe('renderProbe', () => {
 
   it('gives every family its type, the page counter a counter', () => {
     const text = renderProbe({ failure: undefined, printer: full }, 1.5);
-    expect(typeLines(text)).toEqual([
-      '# TYPE nelvar_probe_success gauge',
-      '# TYPE nelvar_probe_duration_seconds gauge',
-      '# TYPE nelvar_printer_info gauge',
+    const types = typeLines(text);
+    expect(types).toEqual(
+      expect.arrayContaining([
+        '# TYPE nelvar_probe_success gauge',
+        '# TYPE nelvar_probe_duration_seconds gauge',
+        '# TYPE nelvar_printer_info gauge',
+        '# TYPE nelvar_printer_pages_total counter',
+        '# TYPE nelvar_maintenance_box_percent gauge',
+        '# TYPE nelvar_supply_level gauge',
+        '# TYPE nelvar_supply_max_capacity gauge',
+        '# TYPE nelvar_supply_remaining_ratio gauge',
+        '# TYPE nelvar_supply_full_ratio gauge',
+        '# TYPE nelvar_printer_status gauge',
+        '# TYPE nelvar_printer_error gauge',
+        '# TYPE nelvar_printer_alerts gauge',
+        '# TYPE nelvar_printer_ready gauge',
+      ]),
+    );
+    // One TYPE line per family, each right after its HELP line; only the page counter is a counter.
+    expect(new Set(types).size).toBe(types.length);
+    expect(types.filter((line) => !line.endsWith(' gauge'))).toEqual([
       '# TYPE nelvar_printer_pages_total counter',
-      '# TYPE nelvar_maintenance_box_percent gauge',
-      '# TYPE nelvar_supply_level gauge',
-      '# TYPE nelvar_supply_max_capacity gauge',
-      '# TYPE nelvar_supply_remaining_ratio gauge',
-      '# TYPE nelvar_supply_full_ratio gauge',
-      '# TYPE nelvar_printer_status gauge',
-      '# TYPE nelvar_printer_error gauge',
-      '# TYPE nelvar_printer_alerts gauge',
-      '# TYPE nelvar_printer_ready gauge',
     ]);
+    const lines = text.split('\n');
+    lines.forEach((line, n) => {
+      if (line.startsWith('# TYPE '))
+        expect(lines[n - 1]).toMatch(new RegExp(`^# HELP ${line.split(' ')[2]} `));
+    });
     expect(checkMetrics(text)).toEqual({ code: 0, output: '' });
   });
 
   it('writes the samples of a full reading', () => {
     const text = renderProbe({ failure: undefined, printer: full }, 1.5);
-    const labels = (index: string, description = 'Black Ink') =>
-      `index="${index}",description="${description}"`;
+    const labels = (index: string, type = 'ink') =>
+      `index="${index}",description="Black Ink",type="${type}",colorant=""`;
     expect({
       success: linesOf(text, 'nelvar_probe_success'),
       info: linesOf(text, 'nelvar_printer_info'),
@@ -126,13 +151,13 @@ describe('renderProbe', () => {
       box: ['nelvar_maintenance_box_percent 42'],
       level: [
         `nelvar_supply_level{${labels('1.1')},class="consumed",unit="percent"} 40`,
-        `nelvar_supply_level{${labels('1.2')},class="receptacle",unit="tenthsOfMilliliters"} 125`,
+        `nelvar_supply_level{${labels('1.2', 'wasteInk')},class="receptacle",unit="tenthsOfMilliliters"} 125`,
         `nelvar_supply_level{${labels('1.3')},class="consumed",unit="percent"} 55`,
         `nelvar_supply_level{${labels('1.4')},class="consumed",unit="tenthsOfMilliliters"} -3`,
       ],
       max: [
         `nelvar_supply_max_capacity{${labels('1.1')},class="consumed",unit="percent"} 100`,
-        `nelvar_supply_max_capacity{${labels('1.2')},class="receptacle",unit="tenthsOfMilliliters"} 500`,
+        `nelvar_supply_max_capacity{${labels('1.2', 'wasteInk')},class="receptacle",unit="tenthsOfMilliliters"} 500`,
         `nelvar_supply_max_capacity{${labels('1.3')},class="consumed",unit="percent"} -2`,
         `nelvar_supply_max_capacity{${labels('1.4')},class="consumed",unit="tenthsOfMilliliters"} -2`,
       ],
@@ -140,9 +165,9 @@ describe('renderProbe', () => {
         `nelvar_supply_remaining_ratio{${labels('1.1')}} 0.4`,
         `nelvar_supply_remaining_ratio{${labels('1.3')}} 0.55`,
       ],
-      fullRatio: [`nelvar_supply_full_ratio{${labels('1.2')}} 0.75`],
+      fullRatio: [`nelvar_supply_full_ratio{${labels('1.2', 'wasteInk')}} 0.75`],
       status: ['other', 'unknown', 'idle', 'printing', 'warmup'].map(
-        (status) => `nelvar_printer_status{status="${status}"} ${status === 'printing' ? 1 : 0}`,
+        (status) => `nelvar_printer_status{device="1",status="${status}"} ${status === 'printing' ? 1 : 0}`,
       ),
       alerts: [
         'nelvar_printer_alerts{severity="critical"} 1',
@@ -152,8 +177,8 @@ describe('renderProbe', () => {
       ready: ['nelvar_printer_ready 0'],
     });
     expect(linesOf(text, 'nelvar_printer_error').filter((line) => line.endsWith(' 1'))).toEqual([
-      'nelvar_printer_error{condition="lowPaper"} 1',
-      'nelvar_printer_error{condition="doorOpen"} 1',
+      'nelvar_printer_error{device="1",condition="lowPaper"} 1',
+      'nelvar_printer_error{device="1",condition="doorOpen"} 1',
     ]);
   });
 
@@ -184,14 +209,21 @@ describe('renderProbe', () => {
     ['a status outside the MIB', 'status 7', 0],
     ['idle', 'idle', 1],
   ] as const)('writes every state of the status set for %s', (_name, status, ones) => {
-    const printer = { ...bare, state: { ...bare.state, status } };
+    const printer = {
+      ...bare,
+      state: { ...bare.state, printers: [{ device: '1', status, errors: undefined }] },
+    };
     const lines = linesOf(renderProbe({ failure: undefined, printer }, 0.1), 'nelvar_printer_status');
     expect(lines).toHaveLength(5);
     expect(lines.filter((line) => line.endsWith(' 1'))).toHaveLength(ones);
   });
 
   it('writes a ready printer as 1, every error condition 0 when none is set', () => {
-    const printer = { ...bare, ready: true, state: { ...bare.state, errors: [] } };
+    const printer = {
+      ...bare,
+      ready: true,
+      state: { ...bare.state, printers: [{ device: '1', status: undefined, errors: [] }] },
+    };
     const text = renderProbe({ failure: undefined, printer }, 0.1);
     expect(linesOf(text, 'nelvar_printer_ready')).toEqual(['nelvar_printer_ready 1']);
     const errors = linesOf(text, 'nelvar_printer_error');

@@ -11,6 +11,10 @@ import { startTestExporter, type TestExporter } from './support';
 
 const EXAMPLES = join(__dirname, '../../../../examples');
 const EPSON = '127.0.0.2';
+const COLORANT = '1.3.6.1.2.1.43.12.1.1.4';
+const PRINTER_ROW = '1.3.6.1.2.1.25.3.5.1';
+const COVER = '1.3.6.1.2.1.43.6.1.1';
+const ALERT = '1.3.6.1.2.1.43.18.1.1';
 const HP = '127.0.0.3';
 
 interface ScrapeJob {
@@ -53,9 +57,27 @@ describe('a real Prometheus scraping nelvar serve', () => {
           { oid: SERIAL, type: 'octet_str', value: 'X5ZY001234' },
           { oid: COUNTER, type: 'counter', value: '1234567' },
           { oid: BOX, type: 'integer', value: '95' },
-          ...snmpdSupply(1, { supplyClass: 3, description: 'Black Ink', max: 100, level: 7 }),
-          ...snmpdSupply(2, { supplyClass: 4, description: 'Waste Ink Box', max: 1000, level: 30 }),
+          ...snmpdSupply(1, {
+            colorant: 1,
+            supplyClass: 3,
+            type: 5,
+            description: 'Black Ink',
+            max: 100,
+            level: 7,
+          }),
+          ...snmpdSupply(2, { supplyClass: 4, type: 8, description: 'Waste Ink Box', max: 1000, level: 30 }),
+          { oid: `${COLORANT}.1.1`, type: 'octet_str', value: 'black' },
+          // Two printer devices, a cover left open and one critical alert.
+          { oid: `${PRINTER_ROW}.1.1`, type: 'integer', value: '3' },
+          { oid: `${PRINTER_ROW}.1.2`, type: 'integer', value: '4' },
+          { oid: `${COVER}.2.1.1`, type: 'octet_str', value: 'Front door' },
+          { oid: `${COVER}.3.1.1`, type: 'integer', value: '3' },
+          { oid: `${ALERT}.2.1.1`, type: 'integer', value: '3' },
+          { oid: `${ALERT}.4.1.1`, type: 'integer', value: '6' },
+          { oid: `${ALERT}.7.1.1`, type: 'integer', value: '501' },
+          { oid: `${ALERT}.8.1.1`, type: 'octet_str', value: 'Front door open' },
         ],
+        ownObjects: ['1.3.6.1.2.1.1.3'],
       }),
       await startSnmpd({
         sysDescr: 'HP OfficeJet Pro 9020',
@@ -106,6 +128,26 @@ describe('a real Prometheus scraping nelvar serve', () => {
     expect(own[0]?.value).toBeGreaterThan(0);
   }, 30_000);
 
+  it('stores the supply type and colorant, every printer row, the covers, the alerts by name and uptime', async () => {
+    const level = await queried(`nelvar_supply_level{instance="${EPSON}",index="1.1"}`);
+    expect(level.map((s) => [s.metric.type, s.metric.colorant, s.value])).toEqual([['ink', 'black', 7]]);
+    const status = await queried(`nelvar_printer_status{instance="${EPSON}"} == 1`, 2);
+    expect(status.map((s) => [s.metric.device, s.metric.status]).sort()).toEqual([
+      ['1', 'idle'],
+      ['2', 'printing'],
+    ]);
+    const cover = await queried(`nelvar_printer_cover_status{instance="${EPSON}"} == 1`);
+    expect(cover.map((s) => [s.metric.index, s.metric.description, s.metric.status])).toEqual([
+      ['1.1', 'Front door', 'coverOpen'],
+    ]);
+    const alert = await queried(`nelvar_printer_alert_info{instance="${EPSON}"}`);
+    expect(
+      alert.map((s) => [s.metric.severity, s.metric.group, s.metric.code, s.metric.description]),
+    ).toEqual([['critical', 'cover', '501', 'Front door open']]);
+    const uptime = await queried(`nelvar_printer_uptime_seconds{instance="${EPSON}"}`);
+    expect(uptime[0]?.value).toBeGreaterThanOrEqual(0);
+  }, 30_000);
+
   it('evaluates the example alerts on what it scraped', async () => {
     await waitFor(
       async () => (await prometheus.query('ALERTS{alertname="InkLow"}')).length > 0,
@@ -119,6 +161,8 @@ describe('a real Prometheus scraping nelvar serve', () => {
         `InkLow ${EPSON}`,
         `MaintenanceBoxNearlyFull ${EPSON}`,
         `WasteReceptacleNearlyFull ${EPSON}`,
+        `PrinterCoverOpen ${EPSON}`,
+        `PrinterCriticalAlert ${EPSON}`,
       ]),
     );
     expect(names.some((name) => name.endsWith(HP))).toBe(false);

@@ -16,6 +16,8 @@ export interface TestExporterSetup {
   /** The --allow ranges; the exporter's defaults when undefined. */
   readonly allow?: readonly string[];
   readonly configYaml?: string;
+  /** A config already parsed, when the test looks into its profiles afterwards. */
+  readonly config?: ExporterConfig;
   readonly redirects?: readonly Redirect[];
   readonly maxConcurrent?: number;
   readonly timing?: RequestTiming;
@@ -25,7 +27,7 @@ export interface TestExporterSetup {
 export async function startTestExporter(setup: TestExporterSetup = {}): Promise<TestExporter> {
   const log: string[] = [];
   const config: ExporterConfig =
-    setup.configYaml === undefined ? EMPTY_CONFIG : parseConfig(setup.configYaml);
+    setup.config ?? (setup.configYaml === undefined ? EMPTY_CONFIG : parseConfig(setup.configYaml));
   const exporter = await startExporter({
     port: 0,
     allowed: (setup.allow ?? DEFAULT_ALLOWED).map(parseRange),
