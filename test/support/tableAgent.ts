@@ -33,6 +33,8 @@ export interface TableAgent {
   readonly seen: { version: number; community: string }[];
   /** The source port of each of those requests. */
   readonly fromPorts: number[];
+  /** The max-repetitions of each of those requests (what a GetNext or Get carries there: 0). */
+  readonly repetitions: number[];
   /** From now on, answers nothing. */
   silence(): void;
   close(): Promise<void>;
@@ -139,6 +141,8 @@ function answer(objects: AgentObjects, request: Request, options: AgentOptions):
   if (forcedStatus !== undefined) return respond(request, forcedStatus, request.binding);
   const forced = options.override?.(request.kind, request.oid);
   if (forced) return respond(request, 0, bindingOf(forced.oid, forced.value));
+  const listed = options.bindings?.(request.kind, request.oid);
+  if (listed) return respond(request, 0, ...listed.map((binding) => bindingOf(binding.oid, binding.value)));
   const v2 = request.version === 1;
   if (request.kind === 'get') {
     const value = objects[request.oid];
@@ -175,6 +179,11 @@ export interface AgentOptions {
   readonly silent?: boolean;
   /** Answers a request with this binding instead, when it gives one (a broken agent's answers). */
   readonly override?: (kind: RequestKind, oid: string) => { oid: string; value: BerValue } | undefined;
+  /** Answers a request with exactly these bindings (none at all, too), when it gives a list. */
+  readonly bindings?: (
+    kind: RequestKind,
+    oid: string,
+  ) => readonly { oid: string; value: BerValue }[] | undefined;
   /** Answers a request with this errorStatus and the request's own binding, when it gives one. */
   readonly errorStatus?: (kind: RequestKind, oid: string) => number | undefined;
   /** Waits this long before each answer (an agent that answers just inside a time-out). */
@@ -188,6 +197,7 @@ export function startTableAgent(objects: AgentObjects, options: AgentOptions = {
   const requests: TableAgent['requests'] = [];
   const seen: TableAgent['seen'] = [];
   const fromPorts: number[] = [];
+  const repetitions: number[] = [];
   let silent = options.silent === true;
   socket.on('message', (message, remote) => {
     const request = readRequest(new Uint8Array(message));
@@ -195,6 +205,7 @@ export function startTableAgent(objects: AgentObjects, options: AgentOptions = {
     requests.push({ kind: request.kind, oid: request.oid });
     seen.push({ version: request.version, community: Buffer.from(request.community).toString('utf8') });
     fromPorts.push(remote.port);
+    repetitions.push(request.maxRepetitions);
     if (silent) return;
     const reply = answer(objects, request, options);
     const send = (): void => {
@@ -213,6 +224,7 @@ export function startTableAgent(objects: AgentObjects, options: AgentOptions = {
         requests,
         seen,
         fromPorts,
+        repetitions,
         silence: () => {
           silent = true;
         },

@@ -214,3 +214,13 @@ describe('sendEpsonCommand', () => {
     }
   });
 });
+
+describe('getEpsonCleaningHex for a strength it does not know', () => {
+  it.each(['Strong', 'extreme', '', 'toString', 'constructor', '__proto__'])(
+    'gives "" for %j',
+    (strength) => {
+      expect(getEpsonCleaningHex('ET-5890', strength)).toBe('');
+      expect(getEpsonCleaningHex('L3250 Series', strength)).toBe('');
+    },
+  );
+});

@@ -1,6 +1,7 @@
 import { sendHpCommand, HP_PORT } from '../../../src/commands/hp';
 import {
   HpAnswerJudge,
+  watchHpAnswer,
   HP_ANSWER_IDLE_MS,
   HP_ANSWER_JUDGE_LIMIT,
   HP_ANSWER_TOTAL_LIMIT,
@@ -242,5 +243,65 @@ describe('sendHpCommand', () => {
     expect(state._statusMessage).toBe('[HP] 헤드청소 2단 성공! 🖨️');
     await deliver(first, observed, 'HTTP/1.1 503 Service Unavailable\r\n\r\n');
     expect(state._statusMessage).toBe('[HP] 응답: HTTP/1.1 503 Service Unavailable\r');
+  });
+});
+
+/**
+ * A connection driven by hand: exact byte counts at the cap, and events in an order Node's sockets
+ * never give (a chunk after the close), which an adapter that queues its events may.
+ */
+function handDriven(clock: FakeClock) {
+  let data: (chunk: Uint8Array) => void = () => undefined;
+  let close: () => void = () => undefined;
+  const connection = {
+    destroys: 0,
+    write: () => undefined,
+    flush: () => Promise.resolve(),
+    end: () => Promise.resolve(),
+    onData: (handler: (chunk: Uint8Array) => void) => void (data = handler),
+    onClose: (handler: () => void) => void (close = handler),
+    destroy: () => void (connection.destroys += 1),
+  };
+  const reports: string[] = [];
+  watchHpAnswer(connection, clock, LABEL, (outcome) => reports.push(outcome.kind));
+  return { connection, reports, send: (size: number) => data(new Uint8Array(size)), close: () => close() };
+}
+
+describe('watchHpAnswer at its limits', () => {
+  const MIB = HP_ANSWER_TOTAL_LIMIT;
+  it.each<[string, number[], number]>([
+    ['exactly 1 MiB in one chunk', [MIB], 0],
+    ['exactly 1 MiB in sixteen chunks', Array<number>(16).fill(MIB / 16), 0],
+    ['1 MiB and one byte in one chunk', [MIB + 1], 1],
+    ['1 MiB, then one byte', [MIB, 1], 1],
+    ['1 MiB less a byte, then two bytes', [MIB - 1, 2], 1],
+  ])('after %s destroys the connection %i times', (_name, chunks, destroys) => {
+    const { connection, send } = handDriven(new FakeClock());
+    chunks.forEach(send);
+    expect(connection.destroys).toBe(destroys);
+  });
+
+  it('arms no idle timer for a chunk that comes after the close', () => {
+    const clock = new FakeClock();
+    const { connection, send, close } = handDriven(clock);
+    expect(clock.waiting(HP_ANSWER_IDLE_MS)).toBe(true);
+    close();
+    expect(clock.pending).toBe(0);
+    send(10);
+    expect(clock.pending).toBe(0);
+    clock.advance(HP_ANSWER_IDLE_MS);
+    expect(connection.destroys).toBe(0);
+  });
+
+  it('re-arms the idle timer with each chunk while open', () => {
+    const clock = new FakeClock();
+    const { connection, send } = handDriven(clock);
+    clock.advance(HP_ANSWER_IDLE_MS - 1);
+    send(10);
+    expect(clock.pending).toBe(1);
+    clock.advance(HP_ANSWER_IDLE_MS - 1);
+    expect(connection.destroys).toBe(0);
+    clock.advance(1);
+    expect(connection.destroys).toBe(1);
   });
 });

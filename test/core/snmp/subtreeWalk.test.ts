@@ -2,13 +2,15 @@ import { createPlatform } from '../../../src/platform/node/platform';
 import type { SnmpVersion } from '../../../src/snmp/manager/requestEncoder';
 import { SnmpSession } from '../../../src/snmp/manager/session';
 import {
+  compareOids,
   DEFAULT_WALK_BYTES,
+  isBelow,
   MAX_WALK_STEPS,
   WalkBudget,
   walkSubtree,
   type WalkOptions,
 } from '../../../src/snmp/manager/subtreeWalk';
-import { integer, octets } from '../../support/ber';
+import { END_OF_MIB_VIEW, integer, NO_SUCH_INSTANCE, NO_SUCH_OBJECT, octets } from '../../support/ber';
 import { SYS_DESCR } from '../../support/oids';
 import {
   endlessColumn,
@@ -94,6 +96,7 @@ async function walk({ version = '1', agent: options = {}, silentAfter, walk: wal
       errorStatus: result.errorStatus,
       oids: result.bindings.map((b) => b.oid),
       asked: agent.requests.map((r) => r.kind),
+      repetitions: agent.repetitions,
     };
   } finally {
     session.close();
@@ -201,5 +204,111 @@ describe('walkSubtree', () => {
     const result = await walk({ version: '2c', agent: { override }, walk: { maxRepetitions: 50 } });
     expect(result.ending).toBe('limit');
     expect(result.oids).toHaveLength(MAX_WALK_STEPS);
+  });
+});
+
+describe('walkSubtree: how a walk ends', () => {
+  const NO_SUCH_NAME = 2;
+  const at = (oid: string | undefined, value: typeof END_OF_MIB_VIEW) => (_kind: string, asked: string) =>
+    asked === ROWS[1] ? { oid: oid ?? '', value } : undefined;
+  const bulkOfOne = { version: '2c', walk: { maxRepetitions: 1 } } as const;
+  it.each<[string, Case, Partial<Awaited<ReturnType<typeof walk>>>]>([
+    [
+      'v2c: endOfMibView, complete',
+      { ...bulkOfOne, agent: { override: at(ROWS[2], END_OF_MIB_VIEW) } },
+      { ending: 'end', oids: ROWS.slice(0, 2), errorStatus: undefined },
+    ],
+    [
+      'v2c: noSuchObject, complete',
+      { ...bulkOfOne, agent: { override: at(ROWS[2], NO_SUCH_OBJECT) } },
+      { ending: 'end', oids: ROWS.slice(0, 2) },
+    ],
+    [
+      'v2c: noSuchInstance, complete',
+      { ...bulkOfOne, agent: { override: at(ROWS[2], NO_SUCH_INSTANCE) } },
+      { ending: 'end', oids: ROWS.slice(0, 2) },
+    ],
+    [
+      'v1: noSuchName, complete',
+      { agent: { errorStatus: (_kind, oid) => (oid === ROWS[1] ? NO_SUCH_NAME : undefined) } },
+      { ending: 'end', oids: ROWS.slice(0, 2), errorStatus: undefined },
+    ],
+    [
+      'an answer without bindings: an error without a status',
+      { agent: { bindings: () => [] } },
+      { ending: 'error', errorStatus: undefined, oids: [] },
+    ],
+    [
+      'bindings going back inside one answer',
+      {
+        version: '2c',
+        agent: { bindings: () => [ROWS[1], ROWS[0]].map((oid) => ({ oid: oid ?? '', value: integer(1) })) },
+      },
+      { ending: 'notIncreasing', oids: [ROWS[1] ?? ''] },
+    ],
+    [
+      'v2c: tooBig halves the repetitions, rounding down, and gives up at one',
+      { version: '2c', agent: { errorStatus: () => TOO_BIG }, walk: { maxRepetitions: 5 } },
+      { ending: 'error', errorStatus: TOO_BIG, oids: [], repetitions: [5, 2, 1] },
+    ],
+    [
+      'v2c: tooBig once, then the halved repetitions',
+      { version: '2c', agent: { errorStatus: firstBulkTooBig() }, walk: { maxRepetitions: 8 } },
+      { ending: 'end', oids: ROWS, repetitions: [8, 4] },
+    ],
+    [
+      'v1: tooBig is an error at once',
+      { agent: { errorStatus: () => TOO_BIG } },
+      { ending: 'error', errorStatus: TOO_BIG, asked: ['getNext'] },
+    ],
+    ['v2c: ten repetitions unless told', { version: '2c' }, { ending: 'end', repetitions: [10] }],
+    [
+      'v2c: at least one repetition',
+      { version: '2c', walk: { maxRepetitions: 0 } },
+      { ending: 'end', repetitions: [1, 1, 1, 1] },
+    ],
+  ])('%s', async (_name, setup, expected) => {
+    expect(await walk(setup)).toMatchObject(expected);
+  });
+
+  it('passes on a host the session refuses, rather than calling the walk unaskable', async () => {
+    const platform = createPlatform({ log: () => undefined });
+    const session = await SnmpSession.open(platform, { community: 'public' });
+    try {
+      await expect(walkSubtree(session, '::1', TABLE)).rejects.toThrow('Not an IPv4 address: ::1');
+    } finally {
+      session.close();
+    }
+  });
+
+  it('ends as stopped when the deadline passed while the agent kept silent', async () => {
+    let checks = 0;
+    const result = await walk({ silentAfter: 0, walk: { stopped: () => (checks += 1) > 1 } });
+    expect(result).toMatchObject({ ending: 'stopped', oids: [] });
+  });
+});
+
+describe('compareOids and isBelow', () => {
+  it.each([
+    ['1.3.6', '1.3.6', 0],
+    ['1.3.6', '1.3.6.1', -1],
+    ['1.3.6.1', '1.3.6', 1],
+    ['1.3.10', '1.3.9', 1],
+    ['1.3.9', '1.3.10', -1],
+    ['', '1', -1],
+    ['', '0', -1],
+    ['2', '1.3', 1],
+  ])('orders %s against %s as %i', (a, b, sign) => {
+    expect(Math.sign(compareOids(a, b))).toBe(sign);
+  });
+
+  it.each([
+    ['1.3.6', '1.3.6.1', true],
+    ['1.3.6', '1.3.6.1.2', true],
+    ['1.3.6', '1.3.6', false],
+    ['1.3.6', '1.3.61', false],
+    ['1.3.6', '1.3', false],
+  ])('says whether %s has %s below it: %s', (prefix, oid, below) => {
+    expect(isBelow(prefix, oid)).toBe(below);
   });
 });
