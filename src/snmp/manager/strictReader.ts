@@ -146,7 +146,7 @@ function children(data: Uint8Array, parent: Tlv): Tlv[] {
 }
 
 /** The constructed element's children, which must be exactly `count`. */
-function exactly(data: Uint8Array, parent: Tlv, count: number, what: string): Tlv[] {
+export function exactly(data: Uint8Array, parent: Tlv, count: number, what: string): Tlv[] {
   const list = children(data, parent);
   if (list.length !== count) fail(`${what} of ${list.length} elements, not ${count}`, parent.at);
   return list;

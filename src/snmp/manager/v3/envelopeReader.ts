@@ -4,7 +4,7 @@
  * but trusts nothing in them; the caller authenticates before any of it is used.
  */
 import { TAG } from '../../ber';
-import { readTlv, SnmpDecodeError, type Tlv } from '../strictReader';
+import { exactly, readTlv, SnmpDecodeError, type Tlv } from '../strictReader';
 import { FLAG_AUTH, FLAG_PRIV, FLAG_REPORTABLE, SNMP_V3, USM_SECURITY_MODEL } from './messageEncoder';
 import type { SecurityLevel } from './protocols';
 
@@ -43,25 +43,10 @@ function fail(reason: string, position: number): never {
   throw new SnmpDecodeError(reason, position);
 }
 
-const readSpan = readTlv;
-
 function expect(span: Span, tag: number, what: string): Span {
   if (span.tag !== tag)
     fail(`${what}: tag 0x${span.tag.toString(16)} where 0x${tag.toString(16)} belongs`, span.at);
   return span;
-}
-
-/** Exactly `count` elements fill the parent. */
-export function childrenOf(data: Uint8Array, parent: Span, count: number, what: string): Span[] {
-  const list: Span[] = [];
-  for (let at = parent.start; at < parent.end;) {
-    if (list.length === count) fail(`${what} of more than ${count} elements`, at);
-    const span = readSpan(data, at, parent.end);
-    list.push(span);
-    at = span.end;
-  }
-  if (list.length !== count) fail(`${what} of ${list.length} elements, not ${count}`, parent.at);
-  return list;
 }
 
 /** A non-negative INTEGER no wider than 31 bits, in at most five content bytes. */
@@ -103,9 +88,9 @@ interface Usm {
 }
 
 function readUsm(data: Uint8Array, holder: Span, level: SecurityLevel): Usm {
-  const usm = expect(readSpan(data, holder.start, holder.end), TAG.sequence, 'security parameters');
+  const usm = expect(readTlv(data, holder.start, holder.end), TAG.sequence, 'security parameters');
   if (usm.end !== holder.end) fail('bytes after the security parameters', usm.end);
-  const [engine, boots, time, user, auth, priv] = childrenOf(data, usm, 6, 'security parameters') as [
+  const [engine, boots, time, user, auth, priv] = exactly(data, usm, 6, 'security parameters') as [
     Span,
     Span,
     Span,
@@ -142,16 +127,16 @@ function readUsm(data: Uint8Array, holder: Span, level: SecurityLevel): Usm {
 
 /** The envelope of the SNMPv3 message in `data`; throws SnmpDecodeError naming what is wrong. */
 export function readV3Envelope(data: Uint8Array): V3Envelope {
-  const message = expect(readSpan(data, 0, data.length), TAG.sequence, 'message');
+  const message = expect(readTlv(data, 0, data.length), TAG.sequence, 'message');
   if (message.end !== data.length) fail(`${data.length - message.end} bytes after the message`, message.end);
-  const [version, global, security, body] = childrenOf(data, message, 4, 'an SNMPv3 message') as [
+  const [version, global, security, body] = exactly(data, message, 4, 'an SNMPv3 message') as [
     Span,
     Span,
     Span,
     Span,
   ];
   if (int31(data, version, 'msgVersion') !== SNMP_V3) fail('not SNMPv3 (version 3)', version.at);
-  const [id, maxSize, flags, model] = childrenOf(
+  const [id, maxSize, flags, model] = exactly(
     data,
     expect(global, TAG.sequence, 'msgGlobalData'),
     4,
@@ -180,9 +165,9 @@ export interface ScopedPdu {
 
 /** A scoped PDU filling `data` exactly (decrypted, or the plain body). */
 export function readScopedPdu(data: Uint8Array, span?: Span): ScopedPdu {
-  const scoped = expect(span ?? readSpan(data, 0, data.length), TAG.sequence, 'scoped PDU');
+  const scoped = expect(span ?? readTlv(data, 0, data.length), TAG.sequence, 'scoped PDU');
   if (span === undefined && scoped.end !== data.length) fail('bytes after the scoped PDU', scoped.end);
-  const [engine, name, pdu] = childrenOf(data, scoped, 3, 'a scoped PDU') as [Span, Span, Span];
+  const [engine, name, pdu] = exactly(data, scoped, 3, 'a scoped PDU') as [Span, Span, Span];
   const pduTag = pdu.tag;
   if (pduTag !== TAG.getResponse && pduTag !== TAG.report) fail(`PDU tag 0x${pduTag.toString(16)}`, pdu.at);
   return {
