@@ -8,7 +8,10 @@ import { EngineTable } from '../src/snmp/manager/v3/engines';
 import {
   authProtocolNamed,
   AUTH_PROTOCOLS,
+  DEFAULT_AUTH_PROTOCOL,
+  DEFAULT_PRIV_PROTOCOL,
   DES_REFUSED,
+  levelForPassPhrases,
   privProtocolNamed,
   PRIV_PROTOCOLS,
   SECURITY_LEVELS,
@@ -84,7 +87,7 @@ function passPhrase(
 }
 
 function levelOf(text: string | undefined, auth: boolean, priv: boolean): SecurityLevel {
-  if (text === undefined) return priv ? 'authPriv' : auth ? 'authNoPriv' : 'noAuthNoPriv';
+  if (text === undefined) return levelForPassPhrases(auth, priv);
   const level = SECURITY_LEVELS.find((name) => name.toLowerCase() === text.toLowerCase());
   if (!level)
     throw new UsageError(`--level must be one of ${SECURITY_LEVELS.join(', ')}, not ${JSON.stringify(text)}`);
@@ -92,7 +95,7 @@ function levelOf(text: string | undefined, auth: boolean, priv: boolean): Securi
 }
 
 function authOf(text: string | undefined): AuthProtocol {
-  const protocol = authProtocolNamed(text ?? 'SHA');
+  const protocol = authProtocolNamed(text ?? DEFAULT_AUTH_PROTOCOL);
   if (!protocol) {
     throw new UsageError(
       `--auth-protocol must be one of ${AUTH_PROTOCOLS.join(', ')}, not ${JSON.stringify(text)}`,
@@ -102,7 +105,7 @@ function authOf(text: string | undefined): AuthProtocol {
 }
 
 function privOf(text: string | undefined): PrivProtocol {
-  const protocol = privProtocolNamed(text ?? 'AES');
+  const protocol = privProtocolNamed(text ?? DEFAULT_PRIV_PROTOCOL);
   if (protocol === 'DES') throw new UsageError(DES_REFUSED);
   if (!protocol) {
     throw new UsageError(

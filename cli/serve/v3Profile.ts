@@ -8,7 +8,10 @@ import { EngineTable } from '../../src/snmp/manager/v3/engines';
 import {
   authProtocolNamed,
   AUTH_PROTOCOLS,
+  DEFAULT_AUTH_PROTOCOL,
+  DEFAULT_PRIV_PROTOCOL,
   DES_REFUSED,
+  levelForPassPhrases,
   privProtocolNamed,
   PRIV_PROTOCOLS,
   SECURITY_LEVELS,
@@ -55,20 +58,20 @@ function password(value: unknown, where: string, key: string): Uint8Array | unde
 }
 
 function levelOf(value: unknown, where: string, auth: boolean, priv: boolean): SecurityLevel {
-  if (value === undefined) return priv ? 'authPriv' : auth ? 'authNoPriv' : 'noAuthNoPriv';
+  if (value === undefined) return levelForPassPhrases(auth, priv);
   const level = SECURITY_LEVELS.find((name) => name === value);
   if (!level) throw new ConfigError(`${where}: security_level must be one of ${SECURITY_LEVELS.join(', ')}`);
   return level;
 }
 
 function authOf(value: unknown, where: string): AuthProtocol {
-  const protocol = authProtocolNamed(text(value, where, 'auth_protocol', 'SHA'));
+  const protocol = authProtocolNamed(text(value, where, 'auth_protocol', DEFAULT_AUTH_PROTOCOL));
   if (!protocol) throw new ConfigError(`${where}: auth_protocol must be one of ${AUTH_PROTOCOLS.join(', ')}`);
   return protocol;
 }
 
 function privOf(value: unknown, where: string): PrivProtocol {
-  const protocol = privProtocolNamed(text(value, where, 'priv_protocol', 'AES'));
+  const protocol = privProtocolNamed(text(value, where, 'priv_protocol', DEFAULT_PRIV_PROTOCOL));
   if (protocol === 'DES') throw new ConfigError(`${where}: ${DES_REFUSED}`);
   if (!protocol) throw new ConfigError(`${where}: priv_protocol must be one of ${PRIV_PROTOCOLS.join(', ')}`);
   return protocol;

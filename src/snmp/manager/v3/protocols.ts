@@ -57,6 +57,16 @@ export const DES_REFUSED =
   'DES privacy is not supported: it is broken, and OpenSSL 3 no longer ships it by default; ' +
   'configure the agent for AES (AES, AES-192, AES-256)';
 
+/** The protocols taken when the command line or a profile names none. */
+export const DEFAULT_AUTH_PROTOCOL: AuthProtocol = 'SHA';
+export const DEFAULT_PRIV_PROTOCOL: PrivProtocol = 'AES';
+
+/** The level a user's pass phrases call for when no level is named. */
+export function levelForPassPhrases(auth: boolean, priv: boolean): SecurityLevel {
+  if (priv) return 'authPriv';
+  return auth ? 'authNoPriv' : 'noAuthNoPriv';
+}
+
 /** Spellings people use for the same protocol, folded to ours; undefined when unknown. */
 export function authProtocolNamed(name: string): AuthProtocol | undefined {
   const folded = name
