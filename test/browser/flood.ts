@@ -12,7 +12,7 @@ import type { BrowserContext } from 'playwright-core';
 import { ensureWebBuild } from '../../host/build';
 import { launchChromium } from '../support/chromium';
 import { startTestHost } from '../support/localHost';
-import { spawnAsOtherUser } from '../support/namespace';
+import { exitWhenDone, spawnAsOtherUser } from '../support/namespace';
 import { answerOffsiteHere } from './support';
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -86,10 +86,4 @@ async function main(): Promise<void> {
   await host.stop();
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+exitWhenDone(main());

@@ -81,3 +81,14 @@ export function spawnAsOtherUser(script: string, args: readonly string[]): Child
 export function runAsOtherUser(script: string, args: readonly string[]): Promise<Finished> {
   return collect(spawnAsOtherUser(script, args));
 }
+
+/** Ends a namespace script once its work is done: 0 when it went through, 1 with the error printed. */
+export function exitWhenDone(work: Promise<void>): void {
+  work.then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}

@@ -5,6 +5,7 @@
  * the host answered and how many sockets the system holds in SYN-SENT afterwards.
  */
 import type { HostMessage } from '../../../src/platform/shared/bridgeWire';
+import { exitWhenDone } from '../../support/namespace';
 import { TCP_SYN_SENT, tcpSockets } from '../../support/procNet';
 import { waitFor } from '../../support/wait';
 import { startTestHost } from '../../support/localHost';
@@ -58,10 +59,4 @@ async function main(): Promise<void> {
   files.remove();
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+exitWhenDone(main());

@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { reprintOnSignal } from '../../../host/cli';
 import { tcpSockets } from '../../support/procNet';
-import { runAsOtherUser } from '../../support/namespace';
+import { exitWhenDone, runAsOtherUser } from '../../support/namespace';
 import { startTestHost } from '../../support/localHost';
 import { waitFor } from '../../support/wait';
 import { makeDist, upgradeFor, upgradeStatus } from './support';
@@ -61,10 +61,4 @@ async function main(): Promise<void> {
   files.remove();
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+exitWhenDone(main());
